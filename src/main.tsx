@@ -1,0 +1,3 @@
+import { render } from 'preact';
+
+render(<p>Tintara Mobile</p>, document.getElementById('app')!);

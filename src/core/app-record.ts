@@ -1,0 +1,177 @@
+// The persisted app record: settings, the active profile id and the gamut
+// history, one JSON text under one key. Stored text is read leniently: every
+// field is repaired to a usable value, an unreadable record counts as absent.
+
+import { kvStore } from '../platform/kv-store';
+import { applyLanguage, pickText, type LanguagePreference } from './language';
+import { getState, patchState, showToast } from './store';
+import type { MFactor, Measurement } from './store';
+import {
+  isRecord,
+  normaliseReminder,
+  normaliseSettings,
+  normaliseThresholds,
+  type MethodId,
+  type ReminderSettings,
+  type RgbSpaceId,
+  type Settings,
+  type ThresholdPair,
+} from './settings';
+
+export {
+  defaultSettings,
+  normaliseReminder,
+  normaliseSettings,
+  normaliseThresholds,
+  type MethodId,
+  type ReminderSettings,
+  type RgbSpaceId,
+  type Settings,
+  type ThresholdPair,
+} from './settings';
+
+/** What is stored under the key; settings first, history newest first. */
+export interface AppRecord {
+  readonly settings: Settings;
+  readonly activeProfileId: string | null;
+  readonly measurements: readonly Measurement[];
+}
+
+export const APP_RECORD_KEY = 'orbisel.v1';
+export const HISTORY_LIMIT = 200;
+
+function isStoredMeasurement(value: unknown): value is Measurement {
+  if (!isRecord(value) || typeof value.id !== 'string') return false;
+  const lab = value.lab;
+  return (
+    Array.isArray(lab) &&
+    lab.length === 3 &&
+    lab.every((component) => typeof component === 'number' && Number.isFinite(component))
+  );
+}
+
+/** Repairs a parsed record; throws for a value that is not a JSON object. */
+export function repairAppRecord(parsed: unknown): AppRecord {
+  if (!isRecord(parsed)) throw new TypeError('app record is not an object');
+  const measurements = Array.isArray(parsed.measurements)
+    ? parsed.measurements.filter(isStoredMeasurement).slice(0, HISTORY_LIMIT)
+    : [];
+  return {
+    settings: normaliseSettings(parsed.settings),
+    activeProfileId: typeof parsed.activeProfileId === 'string' ? parsed.activeProfileId : null,
+    measurements,
+  };
+}
+
+// ---- reading and writing ---------------------------------------------------
+
+/** The stored record, repaired; null when there is none or it cannot be read. */
+export async function loadAppRecord(): Promise<AppRecord | null> {
+  try {
+    const text = await kvStore().get(APP_RECORD_KEY);
+    if (text === null) return null;
+    return repairAppRecord(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+function orderedSettings(settings: Settings): Settings {
+  // Rebuilt so the stored text always has the fields in their documented order.
+  return {
+    method: settings.method,
+    thresholds: { greenBelow: settings.thresholds.greenBelow, redAbove: settings.thresholds.redAbove },
+    mFactor: settings.mFactor,
+    rgbSpace: settings.rgbSpace,
+    lastDeviceId: settings.lastDeviceId,
+    reminder: { enabled: settings.reminder.enabled, hours: settings.reminder.hours },
+    language: settings.language,
+  };
+}
+
+/** Writes settings, active profile id and the first 200 history entries of the current tree. */
+export async function saveAppRecord(): Promise<void> {
+  const state = getState();
+  const record: AppRecord = {
+    settings: orderedSettings(state.settings),
+    activeProfileId: state.activeProfileId,
+    measurements: state.measurements.slice(0, HISTORY_LIMIT),
+  };
+  try {
+    await kvStore().set(APP_RECORD_KEY, JSON.stringify(record));
+  } catch {
+    // A full or missing store leaves the tree as it is; the next write tries again.
+  }
+}
+
+// ---- setters ---------------------------------------------------------------
+
+function putSettings(partial: Partial<Settings>): Promise<void> {
+  patchState({ settings: { ...getState().settings, ...partial } });
+  return saveAppRecord();
+}
+
+export function setMethod(method: MethodId): Promise<void> {
+  return putSettings({ method });
+}
+
+export function setThresholds(partial: Partial<ThresholdPair>): Promise<void> {
+  return putSettings({ thresholds: normaliseThresholds({ ...getState().settings.thresholds, ...partial }) });
+}
+
+export function setReminder(partial: Partial<ReminderSettings>): Promise<void> {
+  return putSettings({ reminder: normaliseReminder({ ...getState().settings.reminder, ...partial }) });
+}
+
+export function setLanguage(language: LanguagePreference): Promise<void> {
+  // The language must be active before the patch, so the redraw that the
+  // patch triggers already uses it.
+  applyLanguage(language);
+  return putSettings({ language });
+}
+
+export function setRgbSpace(rgbSpace: RgbSpaceId): Promise<void> {
+  return putSettings({ rgbSpace });
+}
+
+// The instrument connection registers how to reach the bridge, so this module
+// does not import it (the connection imports this module to save the record).
+export interface MFactorBridge {
+  setMFactor(options: { readonly mFactor: MFactor }): Promise<unknown>;
+}
+
+export interface BridgeAccess {
+  readonly bridge: () => MFactorBridge | null;
+  readonly errorText: (error: unknown) => string;
+}
+
+let bridgeAccess: BridgeAccess | null = null;
+
+export function setBridgeAccess(access: BridgeAccess | null): void {
+  bridgeAccess = access;
+}
+
+function fallbackErrorText(error: unknown): string {
+  const message = isRecord(error) ? error.message : undefined;
+  return typeof message === 'string' && message !== '' ? message : pickText('Unbekannter Fehler', 'Unknown error');
+}
+
+export async function setMeasurementCondition(mFactor: MFactor): Promise<void> {
+  // The save runs alongside: the instrument should not wait for storage.
+  void putSettings({ mFactor });
+  if (getState().device.phase !== 'connected') return;
+  const access = bridgeAccess;
+  const bridge = access?.bridge() ?? null;
+  if (bridge === null) return;
+  try {
+    await bridge.setMFactor({ mFactor });
+  } catch (error) {
+    const message = (access?.errorText ?? fallbackErrorText)(error);
+    showToast(
+      pickText(
+        `Messbedingung konnte nicht gesetzt werden: ${message}`,
+        `Measurement condition could not be set: ${message}`,
+      ),
+    );
+  }
+}

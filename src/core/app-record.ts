@@ -6,10 +6,10 @@ import { kvStore } from '../platform/kv-store';
 import { applyLanguage, pickText, type LanguagePreference } from './language';
 import { getState, patchState, showToast } from './store';
 import type { MFactor, Measurement } from './store';
+import { isRgbSpaceId } from '../colour';
 import {
   isRecord,
   normaliseReminder,
-  normaliseSettings,
   normaliseThresholds,
   type MethodId,
   type ReminderSettings,
@@ -21,7 +21,6 @@ import {
 export {
   defaultSettings,
   normaliseReminder,
-  normaliseSettings,
   normaliseThresholds,
   type MethodId,
   type ReminderSettings,
@@ -39,6 +38,22 @@ export interface AppRecord {
 
 export const APP_RECORD_KEY = 'orbisel.v1';
 export const HISTORY_LIMIT = 200;
+
+export function normaliseSettings(value: unknown): Settings {
+  const source = isRecord(value) ? value : {};
+  const mFactor = source.mFactor === 'M0' || source.mFactor === 'M2' ? source.mFactor : 'M1';
+  const language = source.language === 'de' || source.language === 'en' ? source.language : 'auto';
+  const rgbSpace = typeof source.rgbSpace === 'string' && isRgbSpaceId(source.rgbSpace) ? (source.rgbSpace as RgbSpaceId) : 'srgb';
+  return {
+    method: source.method === 'de76' ? 'de76' : 'de2000',
+    thresholds: normaliseThresholds(source.thresholds),
+    mFactor,
+    rgbSpace,
+    lastDeviceId: typeof source.lastDeviceId === 'string' ? source.lastDeviceId : null,
+    reminder: normaliseReminder(source.reminder),
+    language,
+  };
+}
 
 function isStoredMeasurement(value: unknown): value is Measurement {
   if (!isRecord(value) || typeof value.id !== 'string') return false;

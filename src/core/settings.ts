@@ -2,7 +2,6 @@
 // are loaded or changed. Kept apart from the record's storage so the store can
 // take the defaults without importing the storage code.
 
-import { isRgbSpaceId } from '../colour';
 import type { LanguagePreference } from './language';
 import type { MFactor } from './store';
 
@@ -72,20 +71,3 @@ export function normaliseReminder(value: unknown): ReminderSettings {
   const hours = Math.min(MAX_REMINDER_HOURS, Math.max(MIN_REMINDER_HOURS, rounded));
   return { enabled, hours };
 }
-
-export function normaliseSettings(value: unknown): Settings {
-  const source = isRecord(value) ? value : {};
-  const mFactor = source.mFactor === 'M0' || source.mFactor === 'M2' ? source.mFactor : 'M1';
-  const language = source.language === 'de' || source.language === 'en' ? source.language : 'auto';
-  const rgbSpace = typeof source.rgbSpace === 'string' && isRgbSpaceId(source.rgbSpace) ? (source.rgbSpace as RgbSpaceId) : 'srgb';
-  return {
-    method: source.method === 'de76' ? 'de76' : 'de2000',
-    thresholds: normaliseThresholds(source.thresholds),
-    mFactor,
-    rgbSpace,
-    lastDeviceId: typeof source.lastDeviceId === 'string' ? source.lastDeviceId : null,
-    reminder: normaliseReminder(source.reminder),
-    language,
-  };
-}
-

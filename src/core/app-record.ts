@@ -6,11 +6,10 @@ import { kvStore } from '../platform/kv-store';
 import { applyLanguage, pickText, type LanguagePreference } from './language';
 import { getState, patchState, showToast } from './store';
 import type { MFactor, Measurement } from './store';
-import { isRgbSpaceId } from '../colour';
+import { isRgbSpaceId, normaliseThresholds } from '../colour';
 import {
   isRecord,
   normaliseReminder,
-  normaliseThresholds,
   type MethodId,
   type ReminderSettings,
   type RgbSpaceId,
@@ -18,10 +17,10 @@ import {
   type ThresholdPair,
 } from './settings';
 
+export { normaliseThresholds } from '../colour';
 export {
   defaultSettings,
   normaliseReminder,
-  normaliseThresholds,
   type MethodId,
   type ReminderSettings,
   type RgbSpaceId,
@@ -43,7 +42,7 @@ export function normaliseSettings(value: unknown): Settings {
   const source = isRecord(value) ? value : {};
   const mFactor = source.mFactor === 'M0' || source.mFactor === 'M2' ? source.mFactor : 'M1';
   const language = source.language === 'de' || source.language === 'en' ? source.language : 'auto';
-  const rgbSpace = typeof source.rgbSpace === 'string' && isRgbSpaceId(source.rgbSpace) ? (source.rgbSpace as RgbSpaceId) : 'srgb';
+  const rgbSpace = isRgbSpaceId(source.rgbSpace) ? source.rgbSpace : 'srgb';
   return {
     method: source.method === 'de76' ? 'de76' : 'de2000',
     thresholds: normaliseThresholds(source.thresholds),

@@ -2,16 +2,16 @@
 // are loaded or changed. Kept apart from the record's storage so the store can
 // take the defaults without importing the storage code.
 
+import { defaultThresholds, type Thresholds } from '../colour/rating';
+import type { RgbSpaceId } from '../colour/rgb-spaces';
 import type { LanguagePreference } from './language';
 import type { MFactor } from './store';
 
+export type { RgbSpaceId };
 export type MethodId = 'de2000' | 'de76';
-export type RgbSpaceId = 'srgb' | 'adobergb' | 'ecirgb';
 
-export interface ThresholdPair {
-  readonly greenBelow: number;
-  readonly redAbove: number;
-}
+/** The two rating limits; repaired by `normaliseThresholds` of the colour module. */
+export type ThresholdPair = Thresholds;
 
 export interface ReminderSettings {
   readonly enabled: boolean;
@@ -28,15 +28,13 @@ export interface Settings {
   readonly language: LanguagePreference;
 }
 
-const DEFAULT_GREEN_BELOW = 4;
-const DEFAULT_RED_ABOVE = 5;
 const DEFAULT_REMINDER_HOURS = 24;
 const MIN_REMINDER_HOURS = 1;
 const MAX_REMINDER_HOURS = 720;
 
 export const defaultSettings: Settings = {
   method: 'de2000',
-  thresholds: { greenBelow: DEFAULT_GREEN_BELOW, redAbove: DEFAULT_RED_ABOVE },
+  thresholds: defaultThresholds,
   mFactor: 'M1',
   rgbSpace: 'srgb',
   lastDeviceId: null,
@@ -48,18 +46,6 @@ export const defaultSettings: Settings = {
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function validLimit(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback;
-}
-
-/** Each limit a finite number ≥ 0 (else its default); red never below green. */
-export function normaliseThresholds(value: unknown): ThresholdPair {
-  const source = isRecord(value) ? value : {};
-  const greenBelow = validLimit(source.greenBelow, DEFAULT_GREEN_BELOW);
-  const redAbove = validLimit(source.redAbove, DEFAULT_RED_ABOVE);
-  return { greenBelow, redAbove: Math.max(greenBelow, redAbove) };
 }
 
 /** `enabled` a boolean (else on); `hours` rounded half up, then clamped to 1 … 720. */

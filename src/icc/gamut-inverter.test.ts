@@ -1,0 +1,488 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Lab } from '../colour/lab';
+import { labToXyz, xyzToLab } from '../colour/lab';
+import { labDeltaE, labDeltaE76 } from '../colour/delta-e';
+import { labDeltaE2000 } from '../colour/ciede2000';
+import {
+  GamutInverter,
+  fromDisplayValues,
+  inGamutLimit,
+  isByteSpace,
+  solveLinear,
+  toDisplayValues,
+  type InvertibleProfile,
+} from './gamut-inverter';
+
+// sRGB primaries adapted to D50 (Bradford), and the inverse used by the display colour.
+const rgbToXyz = [
+  [0.4360747, 0.3850649, 0.1430804],
+  [0.2225045, 0.7168786, 0.0606169],
+  [0.0139322, 0.0971045, 0.7141733],
+];
+const xyzToRgb = [
+  [3.1338561, -1.6168667, -0.4906146],
+  [-0.9787684, 1.9161415, 0.033454],
+  [0.0719453, -0.2289914, 1.4052427],
+];
+const clamp = (v: number) => Math.min(1, Math.max(0, v));
+const decode = (e: number) => (e <= 0.04045 ? e / 12.92 : ((e + 0.055) / 1.055) ** 2.4);
+const encode = (v: number) => (v <= 0.0031308 ? 12.92 * v : 1.055 * v ** (1 / 2.4) - 0.055);
+
+function linearToLab(r: number, g: number, b: number): Lab {
+  const m = rgbToXyz;
+  return xyzToLab([
+    m[0][0] * r + m[0][1] * g + m[0][2] * b,
+    m[1][0] * r + m[1][1] * g + m[1][2] * b,
+    m[2][0] * r + m[2][1] * g + m[2][2] * b,
+  ]);
+}
+
+function labToLinear(lab: Lab): [number, number, number] {
+  const [x, y, z] = labToXyz(lab);
+  const m = xyzToRgb;
+  return [
+    m[0][0] * x + m[0][1] * y + m[0][2] * z,
+    m[1][0] * x + m[1][1] * y + m[1][2] * z,
+    m[2][0] * x + m[2][1] * y + m[2][2] * z,
+  ];
+}
+
+/** An sRGB display as an analytic RGB profile, exact in both directions inside its gamut. */
+function rgbProfile(): InvertibleProfile {
+  return {
+    channels: 3,
+    space: 'RGB',
+    tac: undefined,
+    hasReverse: () => true,
+    deviceToLab: (d) => linearToLab(decode(clamp(d[0])), decode(clamp(d[1])), decode(clamp(d[2]))),
+    labToDevice: (lab) => labToLinear(lab).map((v) => clamp(encode(clamp(v)))),
+  };
+}
+
+// Each ink takes away part of the light in three bands; black darkens all of them.
+const absorb = [
+  // R     G     B
+  [0.92, 0.25, 0.1], // cyan
+  [0.08, 0.9, 0.15], // magenta
+  [0.03, 0.1, 0.9], // yellow
+  [0.9, 0.9, 0.9], // black
+  [0.05, 0.55, 0.95], // orange
+  [0.85, 0.1, 0.8], // green
+];
+const paper = 0.9;
+
+function inkForward(d: ArrayLike<number>): Lab {
+  const bands = [paper, paper, paper];
+  for (let ink = 0; ink < d.length; ink++) {
+    for (let band = 0; band < 3; band++) bands[band] *= 1 - absorb[ink][band] * clamp(d[ink]);
+  }
+  return linearToLab(bands[0], bands[1], bands[2]);
+}
+
+/**
+ * A CMYK press with a deliberately poor reverse table: it ignores the inks' side absorptions and
+ * adds black on top of full colour, so dark colours come back far above a 300 % limit.
+ */
+function cmykProfile(options: { reverse: boolean } = { reverse: true }): InvertibleProfile {
+  return {
+    channels: 4,
+    space: 'CMYK',
+    tac: options.reverse ? 3.0 : undefined,
+    hasReverse: () => options.reverse,
+    deviceToLab: inkForward,
+    labToDevice: (lab) => {
+      if (!options.reverse) return undefined;
+      const lin = labToLinear(lab);
+      const c = clamp((1 - lin[0] / paper) / absorb[0][0]);
+      const m = clamp((1 - lin[1] / paper) / absorb[1][1]);
+      const y = clamp((1 - lin[2] / paper) / absorb[2][2]);
+      return [c, m, y, clamp(Math.min(c, m, y) - 0.1)];
+    },
+  };
+}
+
+function multiInkProfile(): InvertibleProfile {
+  return {
+    channels: 6,
+    space: 'N',
+    tac: undefined,
+    hasReverse: () => false,
+    deviceToLab: inkForward,
+    labToDevice: () => undefined,
+  };
+}
+
+/** One gray channel whose lightness falls to 0 in the middle and rises again: equal distances on purpose. */
+function vShapedGray(): InvertibleProfile {
+  return {
+    channels: 1,
+    space: 'GRAY',
+    tac: undefined,
+    hasReverse: () => false,
+    deviceToLab: (d) => [100 * Math.abs(2 * d[0] - 1), 0, 0],
+    labToDevice: () => undefined,
+  };
+}
+
+function channelProfile(channels: number, space = 'N', tac?: number): InvertibleProfile {
+  return {
+    channels,
+    space,
+    tac,
+    hasReverse: () => false,
+    deviceToLab: (d) => [d[0] * 100, 0, 0],
+    labToDevice: () => undefined,
+  };
+}
+
+const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+
+describe('solveLinear', () => {
+  it('solves a system whose first pivot is zero by swapping rows', () => {
+    const x = solveLinear(
+      [
+        [0, 2, 1],
+        [1, 1, 1],
+        [2, 1, 3],
+      ],
+      [5, 6, 14],
+    );
+    expect(x).toHaveLength(3);
+    [2, 1, 3].forEach((v, i) => expect(x?.[i]).toBeCloseTo(v, 12));
+  });
+
+  it.each([
+    ['a zero matrix', [[0, 0], [0, 0]], [1, 1]],
+    ['two equal rows', [[1, 2], [1, 2]], [3, 3]],
+    ['a pivot below 1e-14', [[1e-15, 0], [0, 1]], [1, 1]],
+  ])('reports %s as singular', (_name, matrix, rhs) => {
+    expect(solveLinear(matrix, rhs)).toBeUndefined();
+  });
+
+  it('accepts a pivot of exactly 1e-14', () => {
+    expect(solveLinear([[1e-14]], [1e-14])?.[0]).toBeCloseTo(1, 12);
+  });
+});
+
+describe('display values', () => {
+  it.each([
+    ['RGB', true],
+    ['GRAY', true],
+    ['CMYK', false],
+    ['CMY', false],
+    ['N', false],
+  ])('%s is a byte space: %s', (space, byte) => {
+    expect(isByteSpace(space)).toBe(byte);
+  });
+
+  it('writes byte spaces as integers 0–255 and the others as percentages with one decimal', () => {
+    expect(toDisplayValues('RGB', [0, 0.5, 1, 0.2])).toEqual([0, 128, 255, 51]);
+    expect(toDisplayValues('CMYK', [0, 0.12345, 0.5, 1])).toEqual([0, 12.3, 50, 100]);
+    expect(fromDisplayValues('RGB', [0, 51, 255])).toEqual([0, 0.2, 1]);
+    expect(fromDisplayValues('CMYK', [12.5, 100])).toEqual([0.125, 1]);
+  });
+});
+
+describe('coarse grid', () => {
+  it.each([
+    [1, 33],
+    [2, 1089],
+    [3, 729],
+    [4, 2401],
+    [5, 3125],
+    [6, 4096],
+    [7, 2187],
+    [8, 256],
+  ])('keeps every node of a %i-channel profile without ink limit (%i)', (channels, count) => {
+    const inverter = new GamutInverter(channelProfile(channels));
+    expect(inverter.grid).toBeUndefined();
+    expect(inverter.coarseGrid().count).toBe(count);
+    expect(inverter.grid).toBe(inverter.coarseGrid());
+  });
+
+  it('enumerates with the last channel fastest and stores the forward Lab of each node', () => {
+    const grid = new GamutInverter(cmykProfile()).coarseGrid();
+    expect(Array.from(grid.device.subarray(0, 8))).toEqual([0, 0, 0, 0, 0, 0, 0, 1 / 6]);
+    expect(Array.from(grid.device.subarray(7 * 4, 8 * 4))).toEqual([0, 0, 1 / 6, 0]);
+    const last = grid.count - 1;
+    const node = Array.from(grid.device.subarray(last * 4, last * 4 + 4));
+    expect(Array.from(grid.lab.subarray(last * 3, last * 3 + 3))).toEqual([...inkForward(node)]);
+  });
+
+  it('drops nodes above the ink limit', () => {
+    // 33 × 33 nodes; i + j ≤ 32 survive a limit of 100 % (plus the tolerance), a triangle of 33·34/2
+    const inverter = new GamutInverter(channelProfile(2, 'N', 1.0));
+    const grid = inverter.coarseGrid();
+    expect(grid.count).toBe(561);
+    for (let i = 0; i < grid.count; i++) expect(grid.device[2 * i] + grid.device[2 * i + 1]).toBeLessThanOrEqual(1.005);
+  });
+
+  it('knows a 300 % limit as 3.005 and admits sums up to it', () => {
+    const inverter = new GamutInverter(cmykProfile());
+    expect(inverter.tacLimit).toBeCloseTo(3.005, 12);
+    expect(inverter.feasible([1, 1, 1, 0.005])).toBe(true);
+    expect(inverter.feasible([1, 1, 1, 0.006])).toBe(false);
+    expect(new GamutInverter(rgbProfile()).feasible([1, 1, 1])).toBe(true);
+  });
+});
+
+describe('nearestGridNodes', () => {
+  it('orders by Lab distance and keeps the earlier of two equally near nodes first', () => {
+    const inverter = new GamutInverter(vShapedGray());
+    // L 50 is reached at 8/32 and 24/32; L 56.25 at 7/32 and 25/32
+    expect(inverter.nearestGridNodes([53, 0, 0], 3)).toEqual([[8 / 32], [24 / 32], [7 / 32]]);
+    expect(inverter.nearestGridNodes([50, 0, 0], 1)).toEqual([[8 / 32]]);
+    expect(inverter.nearestGridNodes([58, 0, 0], 2)).toEqual([[7 / 32], [25 / 32]]);
+  });
+
+  it('hands out copies that cannot damage the grid', () => {
+    const inverter = new GamutInverter(cmykProfile());
+    const [first] = inverter.nearestGridNodes([95, 0, 0], 1);
+    expect(first).toEqual([0, 0, 0, 0]);
+    first[0] = 0.7;
+    expect(inverter.nearestGridNodes([95, 0, 0], 1)[0]).toEqual([0, 0, 0, 0]);
+  });
+});
+
+describe('directions', () => {
+  it.each([
+    ['CMYK', cmykProfile(), 50],
+    ['RGB', rgbProfile(), 30],
+    ['GRAY', vShapedGray(), 2],
+  ])('builds the %s set', (_space, profile, count) => {
+    const dirs = new GamutInverter(profile).directions();
+    expect(dirs).toHaveLength(count);
+    for (const d of dirs) {
+      expect(d).toHaveLength(profile.channels);
+      expect(Math.max(...d.map(Math.abs))).toBe(1);
+    }
+  });
+
+  it('puts axes, pairs and the black trades first, then the same pseudo-random vectors every time', () => {
+    const dirs = new GamutInverter(cmykProfile()).directions();
+    expect(dirs.slice(0, 3)).toEqual([
+      [1, 0, 0, 0],
+      [-1, 0, 0, 0],
+      [0, 1, 0, 0],
+    ]);
+    expect(dirs[8]).toEqual([1, -1, 0, 0]);
+    expect(dirs[11]).toEqual([-1, 1, 0, 0]);
+    expect(dirs.slice(20, 26)).toEqual([
+      [1, 1, 1, -0.5],
+      [-1, -1, -1, 0.5],
+      [1, 1, 1, -1],
+      [-1, -1, -1, 1],
+      [0.5, 0.5, 0.5, -1],
+      [-0.5, -0.5, -0.5, 1],
+    ]);
+    const again = new GamutInverter(cmykProfile({ reverse: false })).directions();
+    expect(again).toEqual(dirs);
+    const random = dirs.slice(26);
+    expect(new Set(random.map((d) => d.join())).size).toBe(24);
+  });
+});
+
+describe('invert', () => {
+  it('finds device values for a colour inside the gamut from a distant start', () => {
+    const inverter = new GamutInverter(rgbProfile());
+    const device = [0.3, 0.6, 0.2];
+    const result = inverter.invert([0.5, 0.5, 0.5], [0, 1, 2], inkOrRgb(device));
+    expect(result.err).toBeLessThan(1e-3);
+    result.x.forEach((v, i) => expect(v).toBeCloseTo(device[i], 4));
+    expect(result.err).toBeCloseTo(labDeltaE76(inkOrRgb(device), rgbProfile().deviceToLab(result.x)), 12);
+  });
+
+  it('leaves channels that are not free at their start value', () => {
+    const inverter = new GamutInverter(cmykProfile());
+    const target = inkForward([0.4, 0.2, 0.1, 0.3]);
+    const result = inverter.invert([0.1, 0.1, 0.1, 0.3], [0, 1, 2], target);
+    expect(result.x[3]).toBe(0.3);
+    expect(result.err).toBeLessThan(1e-3);
+  });
+});
+
+function inkOrRgb(device: number[]): Lab {
+  return rgbProfile().deviceToLab(device);
+}
+
+describe('search', () => {
+  it('walks to the minimum of a smooth objective', () => {
+    const inverter = new GamutInverter(rgbProfile());
+    const goal = [0.2, 0.7, 0.45];
+    const result = inverter.search([0.5, 0.5, 0.5], (x) => Math.hypot(x[0] - goal[0], x[1] - goal[1], x[2] - goal[2]));
+    result.x.forEach((v, i) => expect(v).toBeCloseTo(goal[i], 3));
+    expect(result.f).toBeLessThanOrEqual(1e-4 + 1e-9);
+  });
+
+  it('never asks the objective about a point above the ink limit', () => {
+    const inverter = new GamutInverter(cmykProfile());
+    let highest = 0;
+    const result = inverter.search([0.5, 0.5, 0.5, 0.5], (x) => {
+      highest = Math.max(highest, x[0] + x[1] + x[2] + x[3]);
+      return 4 - (x[0] + x[1] + x[2] + x[3]);
+    });
+    expect(highest).toBeLessThanOrEqual(3.005);
+    expect(sum(result.x)).toBeGreaterThan(3.0);
+    expect(sum(result.x)).toBeLessThanOrEqual(3.005);
+  });
+
+  it('stops near its evaluation budget', () => {
+    const inverter = new GamutInverter(cmykProfile());
+    let calls = 0;
+    // a noisy objective keeps finding "improvements" and never lets the step shrink
+    inverter.search([0.5, 0.5, 0.5, 0.5], () => {
+      calls++;
+      return 1 - calls * 1e-6;
+    });
+    const sweep = inverter.directions().length + 1;
+    expect(calls).toBeGreaterThanOrEqual(12000);
+    expect(calls).toBeLessThanOrEqual(12000 + sweep + 1);
+  });
+});
+
+describe('roundForDisplay', () => {
+  it('takes the floor/ceiling combination nearest the target when plain rounding misses', () => {
+    const inverter = new GamutInverter(rgbProfile());
+    // plain rounding of 100.4 and 200.6 gives 100 and 201; the objective prefers 101 and 200
+    const objective = (x: ArrayLike<number>) =>
+      Math.abs(x[0] * 255 - 101) + Math.abs(x[1] * 255 - 200) + Math.abs(x[2] * 255 - 50);
+    expect(inverter.roundForDisplay([100.4 / 255, 200.6 / 255, 50 / 255], objective)).toEqual([101, 200, 50]);
+  });
+
+  it('keeps plain rounding on a tie, and percentages outside byte spaces', () => {
+    expect(new GamutInverter(rgbProfile()).roundForDisplay([0.3, 0.6, 0.9], () => 1)).toEqual([77, 153, 230]);
+    expect(new GamutInverter(cmykProfile()).roundForDisplay([0.1234, 0.5, 0, 1], () => 0)).toEqual([12.3, 50, 0, 100]);
+  });
+});
+
+describe('analyze', () => {
+  const rgb = new GamutInverter(rgbProfile());
+  const cmyk = new GamutInverter(cmykProfile());
+
+  it.each(['de2000', 'de76'])('finds colours made by the RGB profile again (%s)', (method) => {
+    for (const device of [
+      [0.3, 0.6, 0.2],
+      [0.9, 0.1, 0.5],
+      [0.05, 0.05, 0.07],
+      [1, 1, 1],
+    ]) {
+      const target = rgbProfile().deviceToLab(device);
+      const result = rgb.analyze(target, method);
+      expect(result.inGamut).toBe(true);
+      expect(result.deltaE).toBeLessThan(inGamutLimit / 5);
+      expect(result.display.every((v) => Number.isInteger(v) && v >= 0 && v <= 255)).toBe(true);
+    }
+  });
+
+  it('puts a saturated colour outside the gamut on the gamut boundary', () => {
+    const target: Lab = [55, 90, -110];
+    for (const method of ['de2000', 'de76']) {
+      const result = rgb.analyze(target, method);
+      expect(result.inGamut).toBe(false);
+      expect(result.device.some((v) => v === 0 || v === 1)).toBe(true);
+      expect(result.reproducible).toEqual(rgbProfile().deviceToLab(result.device));
+      expect(result.deltaE).toBe(labDeltaE(method, target, result.reproducible));
+      // no grid node of the profile comes closer than the answer
+      const grid = rgb.coarseGrid();
+      for (let i = 0; i < grid.count; i++) {
+        const node: Lab = [grid.lab[3 * i], grid.lab[3 * i + 1], grid.lab[3 * i + 2]];
+        expect(labDeltaE(method, target, node)).toBeGreaterThanOrEqual(result.deltaE - 1e-9);
+      }
+    }
+  });
+
+  it.each([
+    ['de2000', 'deltaE2000'],
+    ['de76', 'deltaE76'],
+  ] as const)('reports deltaE by the chosen method %s', (method, field) => {
+    const result = cmyk.analyze([40, 60, 70], method);
+    expect(result.method).toBe(method);
+    expect(result.deltaE).toBe(result[field]);
+    expect(result.deltaE76).toBe(labDeltaE76(result.target, result.reproducible));
+    expect(result.deltaE2000).toBe(labDeltaE2000(result.target, result.reproducible));
+  });
+
+  it('keeps every recommendation within a 300 % limit while the reverse table may break it', () => {
+    let directAbove = 0;
+    for (const target of [
+      [3, 0, 0],
+      [8, 2, -3],
+      [15, 20, 10],
+      [20, -10, -25],
+      [30, 0, 0],
+    ] as Lab[]) {
+      const result = cmyk.analyze(target, 'de2000');
+      expect(sum(result.device)).toBeLessThanOrEqual(3.005);
+      expect(result.direct).toBeDefined();
+      if (sum(result.direct!.device) > 3.005) directAbove++;
+      expect(result.direct!.lab).toEqual(inkForward(result.direct!.device));
+      expect(result.direct!.deltaE).toBe(labDeltaE('de2000', target, result.direct!.lab));
+      expect(result.display.every((v) => Math.round(v * 10) / 10 === v)).toBe(true);
+    }
+    expect(directAbove).toBeGreaterThan(0);
+  });
+
+  it('works without a reverse table, starting from the grid', () => {
+    const inverter = new GamutInverter(cmykProfile({ reverse: false }));
+    const target = inkForward([0.2, 0.5, 0.7, 0.1]);
+    const result = inverter.analyze(target, 'de2000');
+    expect(result.direct).toBeUndefined();
+    expect(inverter.grid).toBeDefined();
+    expect(result.inGamut).toBe(true);
+  });
+
+  it('never builds the grid when the reverse table and refinement already succeed', () => {
+    const inverter = new GamutInverter(rgbProfile());
+    const result = inverter.analyze(rgbProfile().deviceToLab([0.4, 0.5, 0.6]), 'de2000');
+    expect(result.inGamut).toBe(true);
+    expect(inverter.grid).toBeUndefined();
+  });
+
+  it('rounds RGB display values no worse than plain rounding', () => {
+    for (const target of [
+      [50, 10, 10],
+      [70, -60, 50],
+      [30, 50, -70],
+      [85, 5, 80],
+      [62.3, 21.7, -8.1],
+    ] as Lab[]) {
+      for (const method of ['de2000', 'de76']) {
+        const result = rgb.analyze(target, method);
+        const plain = toDisplayValues('RGB', result.device);
+        const plainDeltaE = labDeltaE(method, target, rgbProfile().deviceToLab(fromDisplayValues('RGB', plain)));
+        expect(result.displayDeltaE).toBeLessThanOrEqual(plainDeltaE);
+        expect(result.displayDeltaE).toBeCloseTo(
+          labDeltaE(method, target, rgbProfile().deviceToLab(fromDisplayValues('RGB', result.display))),
+          12,
+        );
+      }
+    }
+  });
+
+  it('gives a 6-ink profile a 4^6 grid and skips the refinement and the rounding search', () => {
+    const inverter = new GamutInverter(multiInkProfile());
+    const invert = vi.spyOn(inverter, 'invert');
+    const target = inkForward([0.1, 0.3, 0.2, 0, 0.4, 0.1]);
+    const result = inverter.analyze(target, 'de2000');
+    expect(invert).not.toHaveBeenCalled();
+    expect(inverter.coarseGrid().count).toBe(4096);
+    expect(result.display).toEqual(toDisplayValues('N', result.device));
+    expect(result.deltaE).toBeLessThan(inGamutLimit);
+  });
+
+  it('gives the same answer twice and copies the target', () => {
+    const target: [number, number, number] = [45, 30, -20];
+    const first = cmyk.analyze(target, 'de2000');
+    target[0] = 0;
+    expect(first.target).toEqual([45, 30, -20]);
+    expect(cmyk.analyze([45, 30, -20], 'de2000')).toEqual(first);
+  });
+
+  it.each([
+    [[Number.NaN, 0, 0]],
+    [[50, Number.POSITIVE_INFINITY, 0]],
+    [[50, 0, Number.NEGATIVE_INFINITY]],
+  ] as [Lab][])('refuses the target %j', (target) => {
+    expect(() => cmyk.analyze(target, 'de2000')).toThrow('Ungültiger Lab-Wert.');
+  });
+});

@@ -12,6 +12,7 @@ import {
   toDisplayValues,
   type InvertibleProfile,
 } from './gamut-inverter';
+import { IccError } from './icc-error';
 
 // sRGB primaries adapted to D50 (Bradford), and the inverse used by the display colour.
 const rgbToXyz = [
@@ -483,6 +484,7 @@ describe('analyze', () => {
     [[50, Number.POSITIVE_INFINITY, 0]],
     [[50, 0, Number.NEGATIVE_INFINITY]],
   ] as [Lab][])('refuses the target %j', (target) => {
+    expect(() => cmyk.analyze(target, 'de2000')).toThrow(IccError);
     expect(() => cmyk.analyze(target, 'de2000')).toThrow('Ungültiger Lab-Wert.');
   });
 });

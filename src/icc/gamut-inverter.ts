@@ -3,6 +3,7 @@ import { clamp01 } from '../colour/lab';
 import { deltaE76, labDeltaE, labDeltaE76 } from '../colour/delta-e';
 import { deltaE2000, labDeltaE2000 } from '../colour/ciede2000';
 import { mulberry32 } from '../core/random';
+import { IccError } from './icc-error';
 
 /**
  * What the inverter needs from a profile. `IccProfile` satisfies it; tests
@@ -511,7 +512,8 @@ export class GamutInverter {
 
   analyze(target: Lab, method: string): AnalysisResult {
     if (!(Number.isFinite(target[0]) && Number.isFinite(target[1]) && Number.isFinite(target[2]))) {
-      throw new Error('Ungültiger Lab-Wert.');
+      // German only: the caller drops every failure, so this never reaches a screen
+      throw new IccError('Ungültiger Lab-Wert.');
     }
     const goal: Lab = [target[0], target[1], target[2]];
     // same choice as labDeltaE, made once instead of per evaluation

@@ -1,0 +1,73 @@
+// App life cycle: coming back to the foreground, the Android back button and
+// moving the app to the background. The phone app hears these from the App
+// plugin; in a browser a page becoming visible counts as the foreground.
+
+import { App } from '@capacitor/app';
+import { isAndroid, isNativeApp } from './platform';
+
+export interface Lifecycle {
+  /** Calls `listener` whenever the app returns to the foreground; answers the removal. */
+  onForeground(listener: () => void): () => void;
+  /** Android hardware back button; a no-op elsewhere. Answers the removal. */
+  onBackButton(listener: () => void): () => void;
+  /** Sends the app to the background without ending it. */
+  moveToBackground(): Promise<void>;
+}
+
+function pluginRemoval(pending: Promise<{ remove: () => Promise<void> }>): () => void {
+  return () => {
+    void pending.then((handle) => handle.remove()).catch(() => undefined);
+  };
+}
+
+function createCapacitorLifecycle(): Lifecycle {
+  return {
+    onForeground(listener) {
+      return pluginRemoval(
+        App.addListener('appStateChange', (change) => {
+          if (change.isActive) listener();
+        }),
+      );
+    },
+    onBackButton(listener) {
+      if (!isAndroid()) return () => undefined;
+      return pluginRemoval(App.addListener('backButton', () => listener()));
+    },
+    async moveToBackground() {
+      if (!isAndroid()) return;
+      try {
+        await App.minimizeApp();
+      } catch {
+        // Nothing sensible to do; the app simply stays in front.
+      }
+    },
+  };
+}
+
+function createBrowserLifecycle(): Lifecycle {
+  return {
+    onForeground(listener) {
+      if (typeof document === 'undefined') return () => undefined;
+      const handler = () => {
+        if (document.visibilityState === 'visible') listener();
+      };
+      document.addEventListener('visibilitychange', handler);
+      return () => document.removeEventListener('visibilitychange', handler);
+    },
+    onBackButton() {
+      return () => undefined;
+    },
+    async moveToBackground() {},
+  };
+}
+
+let current: Lifecycle | null = null;
+
+export function lifecycle(): Lifecycle {
+  if (current === null) current = isNativeApp() ? createCapacitorLifecycle() : createBrowserLifecycle();
+  return current;
+}
+
+export function setLifecycle(next: Lifecycle | null): void {
+  current = next;
+}

@@ -1,0 +1,16 @@
+// The phone's status bar follows the dark theme. Only the phone app has one;
+// elsewhere there is nothing to do.
+
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { isAndroid, isNativeApp } from './platform';
+
+/** Light symbols on the app's dark background. Failures are ignored. */
+export async function setDarkStatusBar(background = '#0b0d12'): Promise<void> {
+  if (!isNativeApp()) return;
+  try {
+    await StatusBar.setStyle({ style: Style.Dark });
+    if (isAndroid()) await StatusBar.setBackgroundColor({ color: background });
+  } catch {
+    // Some system versions refuse the call; the default bar is acceptable.
+  }
+}

@@ -4,11 +4,12 @@
 
 import { defaultThresholds, type Thresholds } from '../colour/rating';
 import type { RgbSpaceId } from '../colour/rgb-spaces';
+import type { Method } from '../colour/delta-e';
 import type { LanguagePreference } from './language';
 import type { MFactor } from './store';
 
 export type { RgbSpaceId };
-export type MethodId = 'de2000' | 'de76';
+export type MethodId = Method;
 
 /** The two rating limits; repaired by `normaliseThresholds` of the colour module. */
 export type ThresholdPair = Thresholds;

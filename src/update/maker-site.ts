@@ -1,0 +1,18 @@
+/**
+ * The maker's web site: the only host the app ever contacts for updates and legal documents. Kept in
+ * one place so that a build for another site changes one line.
+ */
+export const makerSite = 'https://www.tintara.example';
+
+/** Folder of the app's downloads (version document, legal texts, print files) on the maker's site. */
+export const downloadsPath = '/downloads/orbisel/';
+
+/** Address of a file in the downloads folder. */
+export function downloadUrl(fileName: string): string {
+  return `${makerSite}${downloadsPath}${fileName}`;
+}
+
+/** True for an address on the maker's site over HTTPS: scheme, host and a slash, nothing looser. */
+export function isMakerSiteUrl(url: unknown): url is string {
+  return typeof url === 'string' && url.startsWith(`${makerSite}/`);
+}

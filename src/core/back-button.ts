@@ -1,0 +1,25 @@
+// The Android hardware back button: close what is open, step back towards the
+// measure tab, and only from there leave the app (to the background, so it
+// keeps its state).
+
+import { closeDialog, getState, switchTab } from './store';
+
+export interface BackButtonModules {
+  /** The quality module's own back handling; answers true when it took the press. */
+  readonly qcBack?: () => boolean;
+  readonly moveToBackground: () => unknown;
+}
+
+export function handleBackButton(modules: BackButtonModules): void {
+  const state = getState();
+  if (state.dialog !== null) {
+    closeDialog();
+    return;
+  }
+  if (state.tab === 'qm' && modules.qcBack?.() === true) return;
+  if (state.tab !== 'measure') {
+    switchTab('measure');
+    return;
+  }
+  void modules.moveToBackground();
+}

@@ -1,0 +1,108 @@
+// Start-up of the app. The modules it starts are handed in by the entry point
+// (src/main.tsx), which keeps this sequence free of imports of every module
+// and lets tests run it against plain fakes.
+
+import { lifecycle } from '../platform/lifecycle';
+import { isAndroid, isNativeApp } from '../platform/platform';
+import { setDarkStatusBar } from '../platform/status-bar';
+import { loadAppRecord } from './app-record';
+import { applyLanguage } from './language';
+import { getState, patchState, type ProfileEntry } from './store';
+
+export interface BootModules {
+  /** Stored profile entries, oldest first. */
+  readonly listProfiles: () => Promise<readonly ProfileEntry[]>;
+  /** Activates a profile (or none); writes the app record itself. */
+  readonly activateProfile: (id: string | null) => Promise<unknown>;
+  readonly refreshUpdate: () => Promise<unknown>;
+  readonly startInstrument: () => unknown;
+  /** Diagnostics start-up; awaited before the app is marked ready. */
+  readonly initDiagnostics?: () => Promise<unknown> | void;
+}
+
+export interface StartModules extends BootModules {
+  /** Draws the root view; called once, after the language is set. */
+  readonly mountRoot: () => void;
+  /** Loading of the quality module, run beside the boot. */
+  readonly qcBoot?: () => Promise<unknown> | void;
+  readonly startReminderService?: () => void;
+  /** Installs the Android back-button handler. */
+  readonly installBackButton?: () => void;
+}
+
+function runQuietly(action: (() => Promise<unknown> | unknown) | undefined): Promise<void> {
+  if (!action) return Promise.resolve();
+  try {
+    return Promise.resolve(action()).then(
+      () => undefined,
+      () => undefined,
+    );
+  } catch {
+    return Promise.resolve();
+  }
+}
+
+function chooseProfile(storedId: string | null, profiles: readonly ProfileEntry[]): string | null {
+  if (storedId !== null && profiles.some((entry) => entry.id === storedId)) return storedId;
+  return profiles.length > 0 ? profiles[profiles.length - 1].id : null;
+}
+
+let booted = false;
+
+/** The boot sequence; runs once per start of the app (later calls do nothing). */
+export async function boot(modules: BootModules): Promise<void> {
+  if (booted) return;
+  booted = true;
+
+  const record = await loadAppRecord();
+
+  let profiles: readonly ProfileEntry[] = [];
+  try {
+    profiles = await modules.listProfiles();
+  } catch {
+    // Profile storage unusable: the app runs without stored profiles.
+  }
+
+  const measurements = record?.measurements ?? [];
+  patchState({
+    settings: record?.settings ?? getState().settings,
+    profiles,
+    measurements,
+    selectedId: measurements.length > 0 ? measurements[0].id : null,
+  });
+
+  // A failed activation is recorded in the tree by the library itself.
+  await runQuietly(() => modules.activateProfile(chooseProfile(record?.activeProfileId ?? null, profiles)));
+
+  await runQuietly(modules.initDiagnostics);
+
+  patchState({ ready: true });
+
+  void runQuietly(modules.refreshUpdate);
+  lifecycle().onForeground(() => void runQuietly(modules.refreshUpdate));
+
+  void runQuietly(modules.startInstrument);
+}
+
+/** Start-up of the app: language, root view, boot, and the services beside it. */
+export async function startApp(modules: StartModules): Promise<void> {
+  const record = await loadAppRecord();
+  applyLanguage(record?.settings.language);
+
+  modules.mountRoot();
+
+  const booting = boot(modules);
+
+  void runQuietly(modules.qcBoot);
+  modules.startReminderService?.();
+
+  if (isNativeApp()) void setDarkStatusBar();
+  if (isAndroid()) modules.installBackButton?.();
+
+  await booting;
+}
+
+/** Tests only: allow another boot in the same run. */
+export function resetBoot(): void {
+  booted = false;
+}

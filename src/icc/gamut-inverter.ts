@@ -1,4 +1,4 @@
-import type { Lab } from '../colour/lab';
+import type { Lab, Vec3Out } from '../colour/lab';
 import { clamp01 } from '../colour/lab';
 import { deltaE76, labDeltaE, labDeltaE76 } from '../colour/delta-e';
 import { deltaE2000, labDeltaE2000 } from '../colour/ciede2000';
@@ -18,7 +18,7 @@ export interface InvertibleProfile {
   deviceToLab(device: ArrayLike<number>): Lab;
   labToDevice(lab: Lab): readonly number[] | null | undefined;
   /** Allocation-free forward evaluation; preferred in the search loops. */
-  deviceToLabInto?(device: ArrayLike<number>, out: number[] | Float64Array): unknown;
+  deviceToLabInto?(device: ArrayLike<number>, out: Vec3Out): unknown;
 }
 
 /**
@@ -193,7 +193,7 @@ export class GamutInverter {
   private dirsFlat: Float64Array | undefined = undefined;
   private readonly labOut: [number, number, number] = [0, 0, 0];
   private readonly labTrial: [number, number, number] = [0, 0, 0];
-  private readonly intoFn: ((device: ArrayLike<number>, out: number[]) => unknown) | undefined;
+  private readonly intoFn: ((device: ArrayLike<number>, out: Vec3Out) => unknown) | undefined;
 
   constructor(profile: InvertibleProfile) {
     this.profile = profile;

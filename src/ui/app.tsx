@@ -1,0 +1,292 @@
+// The root view: the boot screen until the app is ready, then the frame with
+// top bar, the active tab's screen and the tab bar; toast and dialog host on
+// top. It holds no state of its own and re-draws from the store.
+//
+// Screens, dialog contents and the connection pill come from their modules
+// through `ShellParts`, wired once in the entry point.
+
+import { render, type ComponentType, type JSX } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { appSymbolUrl, appTitle, makerLogoUrl, makerName } from '../assets';
+import { pickText } from '../core/language';
+import { closeDialog, getState, subscribe, switchTab, type AppState, type Dialog, type TabId } from '../core/store';
+import { BluetoothIcon, LayersIcon, QualityIcon, SlidersIcon, TargetIcon, type IconProps } from './icons';
+import { QualityPlaceholder } from './quality-placeholder';
+import './app.css';
+
+export interface ScreenProps {
+  readonly state: AppState;
+}
+
+export type DialogProps<K extends Dialog['kind']> = {
+  readonly dialog: Extract<Dialog, { kind: K }>;
+  readonly state: AppState;
+};
+
+type HandedOffKind = 'calibration' | 'manual' | 'rename' | 'qm-workflow' | 'qm-measurement';
+
+export interface ShellParts {
+  readonly screens: Partial<Record<TabId, ComponentType<ScreenProps>>>;
+  readonly dialogs: { readonly [K in HandedOffKind]?: ComponentType<DialogProps<K>> };
+  readonly ConnectionPill?: ComponentType<ScreenProps>;
+}
+
+interface TabDef {
+  readonly id: TabId;
+  readonly label: () => string;
+  readonly Icon: (p: IconProps) => JSX.Element;
+}
+
+const tabs: readonly TabDef[] = [
+  { id: 'measure', label: () => 'Orbisel', Icon: TargetIcon },
+  { id: 'qm', label: () => pickText('Qualität', 'Quality'), Icon: QualityIcon },
+  { id: 'profiles', label: () => pickText('Profile', 'Profiles'), Icon: LayersIcon },
+  { id: 'device', label: () => pickText('Gerät', 'Instrument'), Icon: BluetoothIcon },
+  { id: 'settings', label: () => pickText('Einstellungen', 'Settings'), Icon: SlidersIcon },
+];
+
+function isTab(value: string): value is TabId {
+  return tabs.some((tab) => tab.id === value);
+}
+
+// ---- pieces ----------------------------------------------------------------
+
+export function BootScreen() {
+  return (
+    <div class="boot" aria-busy="true">
+      <img class="boot-symbol" src={appSymbolUrl} alt={appTitle} width={112} height={112} />
+      <img class="boot-logo" src={makerLogoUrl} alt={makerName} width={36} height={36} />
+      <span class="spinner" role="progressbar" aria-label={pickText('Wird gestartet', 'Starting')} />
+    </div>
+  );
+}
+
+const stripColours = ['#ffd43b', '#ff4d4d', '#e4408f', '#4f63ff', '#2fc7e8', '#4ade80'];
+
+function TopBar({ state, parts }: { state: AppState; parts: ShellParts }) {
+  const Pill = parts.ConnectionPill;
+  return (
+    <header class="topbar">
+      <div class="topbar-row">
+        <img class="topbar-logo" src={makerLogoUrl} alt={makerName} width={30} height={30} />
+        <div class="brand-product">
+          <span class="visually-hidden">Tintara Mobile</span>
+          <span class="brand-name" aria-hidden="true">
+            Tintara
+          </span>
+          <span class="brand-sub" aria-hidden="true">
+            Mobile
+          </span>
+        </div>
+        <div class="topbar-end">{Pill && <Pill state={state} />}</div>
+      </div>
+      <div class="colour-strip" aria-hidden="true">
+        {stripColours.map((colour) => (
+          <span key={colour} style={{ background: colour }} />
+        ))}
+      </div>
+    </header>
+  );
+}
+
+function TabBar({ active }: { active: TabId }) {
+  return (
+    <nav class="tabbar" aria-label={pickText('Bereiche', 'Sections')}>
+      {tabs.map(({ id, label, Icon }) => {
+        const current = id === active;
+        return (
+          <button
+            key={id}
+            type="button"
+            class={current ? 'tab tab-active' : 'tab'}
+            aria-current={current ? 'page' : undefined}
+            onClick={() => switchTab(id)}
+          >
+            <span class="tab-icon">
+              <Icon size={22} />
+            </span>
+            <span class="tab-label">{label()}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+function Toast({ text, framed }: { text: string; framed: boolean }) {
+  return (
+    <div class={framed ? 'toast toast-framed' : 'toast'} role="status" aria-live="polite">
+      {text}
+    </div>
+  );
+}
+
+function paragraphs(text: string): string[] {
+  return text.split(/\n\s*\n/).map((part) => part.trim()).filter((part) => part !== '');
+}
+
+function MessageCard({ dialog }: { dialog: Extract<Dialog, { kind: 'message' }> }) {
+  return (
+    <>
+      <h2 class="dialog-title" id="dialog-title">
+        {dialog.title}
+      </h2>
+      <div class="dialog-body">
+        {paragraphs(dialog.text).map((part, index) => (
+          <p key={index}>{part}</p>
+        ))}
+      </div>
+      <div class="dialog-actions">
+        <button type="button" class="btn btn-primary btn-block" onClick={closeDialog}>
+          OK
+        </button>
+      </div>
+    </>
+  );
+}
+
+function ConfirmCard({ dialog }: { dialog: Extract<Dialog, { kind: 'confirm' }> }) {
+  return (
+    <>
+      <h2 class="dialog-title" id="dialog-title">
+        {dialog.title}
+      </h2>
+      <div class="dialog-body">
+        <p>{dialog.text}</p>
+      </div>
+      <div class="dialog-actions dialog-actions-split">
+        <button type="button" class="btn" onClick={closeDialog}>
+          {pickText('Abbrechen', 'Cancel')}
+        </button>
+        <button
+          type="button"
+          class={dialog.destructive ? 'btn btn-danger' : 'btn btn-primary'}
+          onClick={() => dialog.onConfirm()}
+        >
+          {dialog.confirmLabel}
+        </button>
+      </div>
+    </>
+  );
+}
+
+function dialogContent(dialog: Dialog, state: AppState, parts: ShellParts): JSX.Element | null {
+  switch (dialog.kind) {
+    case 'message':
+      return <MessageCard dialog={dialog} />;
+    case 'confirm':
+      return <ConfirmCard dialog={dialog} />;
+    case 'calibration': {
+      const Content = parts.dialogs.calibration;
+      return Content ? <Content dialog={dialog} state={state} /> : null;
+    }
+    case 'manual': {
+      const Content = parts.dialogs.manual;
+      return Content ? <Content dialog={dialog} state={state} /> : null;
+    }
+    case 'rename': {
+      const Content = parts.dialogs.rename;
+      return Content ? <Content dialog={dialog} state={state} /> : null;
+    }
+    case 'qm-workflow': {
+      const Content = parts.dialogs['qm-workflow'];
+      return Content ? <Content dialog={dialog} state={state} /> : null;
+    }
+    case 'qm-measurement': {
+      const Content = parts.dialogs['qm-measurement'];
+      return Content ? <Content dialog={dialog} state={state} /> : null;
+    }
+  }
+}
+
+function DialogHost({ dialog, state, parts }: { dialog: Dialog; state: AppState; parts: ShellParts }) {
+  const card = useRef<HTMLDivElement>(null);
+  // Move focus into the card when a dialog opens, so keyboards and screen
+  // readers start inside it; a replacement dialog takes focus again.
+  useEffect(() => {
+    card.current?.focus({ preventScroll: true });
+  }, [dialog]);
+  useEffect(() => {
+    document.documentElement.classList.add('dialog-open');
+    return () => document.documentElement.classList.remove('dialog-open');
+  }, []);
+
+  const content = dialogContent(dialog, state, parts);
+  if (content === null) return null;
+  const labelled = dialog.kind === 'message' || dialog.kind === 'confirm';
+  return (
+    <div
+      class="dialog-layer"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) closeDialog();
+      }}
+    >
+      <div
+        ref={card}
+        class={`dialog-card dialog-${dialog.kind}`}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={labelled ? 'dialog-title' : undefined}
+        tabIndex={-1}
+      >
+        {content}
+      </div>
+    </div>
+  );
+}
+
+function ActiveScreen({ state, parts }: { state: AppState; parts: ShellParts }) {
+  const tab: TabId = isTab(state.tab) ? state.tab : 'measure';
+  const Screen = parts.screens[tab] ?? (tab === 'qm' ? QualityPlaceholder : undefined);
+  return Screen ? <Screen state={state} /> : null;
+}
+
+export function App({ state, parts }: { state: AppState; parts: ShellParts }) {
+  const tab = isTab(state.tab) ? state.tab : 'measure';
+  // A new screen starts at its top.
+  useEffect(() => {
+    if (state.ready) window.scrollTo(0, 0);
+  }, [tab, state.ready]);
+
+  return (
+    <>
+      {state.ready ? (
+        <div class="app-frame">
+          <TopBar state={state} parts={parts} />
+          {/* Keyed by tab: a tab change builds the screen anew and drops unsaved input. */}
+          <main class="app-main" key={tab}>
+            <ActiveScreen state={state} parts={parts} />
+          </main>
+          <TabBar active={tab} />
+        </div>
+      ) : (
+        <BootScreen />
+      )}
+      {state.toast !== null && <Toast text={state.toast} framed={state.ready} />}
+      {state.dialog !== null && <DialogHost dialog={state.dialog} state={state} parts={parts} />}
+    </>
+  );
+}
+
+/**
+ * Draws the app into `root` and re-draws after every store notification.
+ * Notifications within one task are drawn as one frame: the redraw runs as a
+ * microtask, before the browser paints.
+ */
+export function mountApp(root: HTMLElement, parts: ShellParts): () => void {
+  let scheduled = false;
+  const draw = () => {
+    scheduled = false;
+    render(<App state={getState()} parts={parts} />, root);
+  };
+  const unsubscribe = subscribe(() => {
+    if (scheduled) return;
+    scheduled = true;
+    queueMicrotask(draw);
+  });
+  draw();
+  return () => {
+    unsubscribe();
+    render(null, root);
+  };
+}

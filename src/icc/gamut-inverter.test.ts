@@ -13,6 +13,9 @@ import {
   type InvertibleProfile,
 } from './gamut-inverter';
 import { IccError } from './icc-error';
+import { decodePcs, encodePcs } from './pcs';
+import { IccProfile } from './profile';
+import { buildProfile, linearSamples, lut16Tag, sampleClut } from '../../test-support/icc-writer';
 
 // sRGB primaries adapted to D50 (Bradford), and the inverse used by the display colour.
 const rgbToXyz = [
@@ -486,5 +489,129 @@ describe('analyze', () => {
   ] as [Lab][])('refuses the target %j', (target) => {
     expect(() => cmyk.analyze(target, 'de2000')).toThrow(IccError);
     expect(() => cmyk.analyze(target, 'de2000')).toThrow('Ungültiger Lab-Wert.');
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The same behaviour on profiles read from ICC bytes, where the forward transform is a
+// tetrahedrally interpolated lut16 table rather than a formula.
+
+function lut16(nIn: number, nOut: number, grid: number, fn: (inputs: readonly number[]) => readonly number[]) {
+  return lut16Tag({
+    nIn,
+    nOut,
+    grid,
+    inputTables: Array.from({ length: nIn }, () => linearSamples(2)),
+    clut: sampleClut(new Array<number>(nIn).fill(grid), nOut, fn),
+    outputTables: Array.from({ length: nOut }, () => linearSamples(2)),
+  });
+}
+
+function deviceToTable(forward: (d: readonly number[]) => Lab) {
+  return (inputs: readonly number[]) => {
+    const values: number[] = [0, 0, 0];
+    encodePcs('mft2', 'Lab ', forward(inputs), values);
+    return values;
+  };
+}
+
+function tableToDevice(reverse: (lab: Lab) => readonly number[]) {
+  return (inputs: readonly number[]) => {
+    const lab: [number, number, number] = [0, 0, 0];
+    decodePcs('mft2', 'Lab ', inputs, lab);
+    return reverse(lab);
+  };
+}
+
+/**
+ * Black added on top of full colour, then scaled down to a total a hair under 300 %, so that the
+ * 16-bit table values cannot round above it.
+ */
+function limitedReverse(lab: Lab): number[] {
+  const device = [...(cmykProfile().labToDevice(lab) as number[])];
+  const total = sum(device);
+  const limit = 3 - 1e-4;
+  return total > limit ? device.map((v) => (v * limit) / total) : device;
+}
+
+describe('analysis of profiles read from ICC bytes', () => {
+  const rgbBytes = buildProfile({
+    colorSpace: 'RGB ',
+    tags: [
+      { sig: 'A2B1', data: lut16(3, 3, 17, deviceToTable((d) => rgbProfile().deviceToLab(d))) },
+      { sig: 'B2A1', data: lut16(3, 3, 17, tableToDevice((lab) => rgbProfile().labToDevice(lab) as number[])) },
+    ],
+  });
+  const cmykBytes = (withReverse: boolean) =>
+    buildProfile({
+      colorSpace: 'CMYK',
+      tags: [
+        { sig: 'A2B1', data: lut16(4, 3, 9, deviceToTable(inkForward)) },
+        ...(withReverse ? [{ sig: 'B2A1', data: lut16(3, 4, 17, tableToDevice(limitedReverse)) }] : []),
+      ],
+    });
+
+  it('finds colours printed by an RGB table profile again, with byte display values', () => {
+    const profile = new IccProfile(rgbBytes);
+    const inverter = new GamutInverter(profile);
+    for (const device of [
+      [0.3, 0.6, 0.2],
+      [0.85, 0.15, 0.55],
+      [0.1, 0.1, 0.12],
+    ]) {
+      const target = profile.deviceToLab(device);
+      const result = inverter.analyze(target, 'de2000');
+      expect(result.inGamut).toBe(true);
+      expect(result.deltaE).toBeLessThan(inGamutLimit);
+      expect(result.display.every((v) => Number.isInteger(v) && v >= 0 && v <= 255)).toBe(true);
+      const plain = profile.deviceToLab(fromDisplayValues('RGB', toDisplayValues('RGB', result.device)));
+      expect(result.displayDeltaE).toBeLessThanOrEqual(labDeltaE2000(target, plain));
+    }
+    const outside = inverter.analyze([50, 100, -110], 'de2000');
+    expect(outside.inGamut).toBe(false);
+    expect(outside.device.some((v) => v === 0 || v === 1)).toBe(true);
+  });
+
+  it('keeps a CMYK table profile with a 300 % reverse table within 3.005', () => {
+    const profile = new IccProfile(cmykBytes(true));
+    expect(profile.tac).toBeCloseTo(3, 3);
+    expect(profile.tac).toBeLessThanOrEqual(3);
+    const inverter = new GamutInverter(profile);
+    for (const target of [
+      [2, 0, 0],
+      [10, 5, -5],
+      [18, -15, -20],
+      [25, 30, 15],
+    ] as Lab[]) {
+      const result = inverter.analyze(target, 'de76');
+      expect(sum(result.device)).toBeLessThanOrEqual(3.005);
+      expect(result.deltaE).toBe(result.deltaE76);
+      expect(result.direct?.device).toEqual(profile.labToDevice(target));
+    }
+  });
+
+  it('answers without a reverse table from the grid, with no direct record', () => {
+    const profile = new IccProfile(cmykBytes(false));
+    const inverter = new GamutInverter(profile);
+    expect(inverter.tacLimit).toBe(Infinity);
+    const target = profile.deviceToLab([0.2, 0.5, 0.6, 0.1]);
+    const result = inverter.analyze(target, 'de2000');
+    expect(result.direct).toBeUndefined();
+    expect(inverter.grid?.count).toBe(2401);
+    expect(result.inGamut).toBe(true);
+  });
+
+  it('searches a six-ink table profile without the least-squares step', () => {
+    const profile = new IccProfile(
+      buildProfile({ colorSpace: '6CLR', tags: [{ sig: 'A2B1', data: lut16(6, 3, 3, deviceToTable(inkForward)) }] }),
+    );
+    expect(profile.space).toBe('N');
+    const inverter = new GamutInverter(profile);
+    const invert = vi.spyOn(inverter, 'invert');
+    const result = inverter.analyze(profile.deviceToLab([0.2, 0.1, 0.4, 0.05, 0.3, 0.2]), 'de2000');
+    expect(invert).not.toHaveBeenCalled();
+    expect(inverter.grid?.count).toBe(4096);
+    expect(result.display).toEqual(toDisplayValues('N', result.device));
+    expect(result.inGamut).toBe(true);
   });
 });

@@ -160,7 +160,7 @@ describe('solveLinear', () => {
     ['two equal rows', [[1, 2], [1, 2]], [3, 3]],
     ['a pivot below 1e-14', [[1e-15, 0], [0, 1]], [1, 1]],
   ])('reports %s as singular', (_name, matrix, rhs) => {
-    expect(solveLinear(matrix, rhs)).toBeUndefined();
+    expect(solveLinear(matrix, rhs)).toBeNull();
   });
 
   it('accepts a pivot of exactly 1e-14', () => {
@@ -430,7 +430,7 @@ describe('analyze', () => {
     const inverter = new GamutInverter(cmykProfile({ reverse: false }));
     const target = inkForward([0.2, 0.5, 0.7, 0.1]);
     const result = inverter.analyze(target, 'de2000');
-    expect(result.direct).toBeUndefined();
+    expect(result.direct).toBeNull();
     expect(inverter.grid).toBeDefined();
     expect(result.inGamut).toBe(true);
   });
@@ -596,7 +596,7 @@ describe('analysis of profiles read from ICC bytes', () => {
     expect(inverter.tacLimit).toBe(Infinity);
     const target = profile.deviceToLab([0.2, 0.5, 0.6, 0.1]);
     const result = inverter.analyze(target, 'de2000');
-    expect(result.direct).toBeUndefined();
+    expect(result.direct).toBeNull();
     expect(inverter.grid?.count).toBe(2401);
     expect(result.inGamut).toBe(true);
   });

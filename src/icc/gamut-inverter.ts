@@ -72,7 +72,8 @@ export interface AnalysisResult {
   readonly display: number[];
   readonly reproducible: Lab;
   readonly displayDeltaE: number;
-  readonly direct: DirectResult | undefined;
+  /** null when the profile has no reverse transform. */
+  readonly direct: DirectResult | null;
 }
 
 /**
@@ -145,11 +146,11 @@ function solveAugmented(aug: Float64Array, m: number, out: Float64Array): boolea
   return true;
 }
 
-/** Solves matrix · x = rhs; undefined when the matrix is singular. */
+/** Solves matrix · x = rhs; null when the matrix is singular. */
 export function solveLinear(
   matrix: readonly (readonly number[])[],
   rhs: readonly number[],
-): number[] | undefined {
+): number[] | null {
   const m = rhs.length;
   const aug = new Float64Array(m * (m + 1));
   for (let i = 0; i < m; i++) {
@@ -157,7 +158,7 @@ export function solveLinear(
     aug[i * (m + 1) + m] = rhs[i];
   }
   const out = new Float64Array(m);
-  return solveAugmented(aug, m, out) ? Array.from(out) : undefined;
+  return solveAugmented(aug, m, out) ? Array.from(out) : null;
 }
 
 function gridSteps(n: number): number {
@@ -563,7 +564,7 @@ export class GamutInverter {
     const displayDeltaE = fM(fromDisplayValues(this.profile.space, display));
     const deltaE = labDeltaE(method, goal, reproducible);
 
-    let directRecord: DirectResult | undefined;
+    let directRecord: DirectResult | null = null;
     if (direct !== undefined) {
       const directLab = this.profile.deviceToLab(direct);
       directRecord = {

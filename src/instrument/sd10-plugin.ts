@@ -1,0 +1,36 @@
+// Where the app finds its instrument. The native phone app registers the
+// `Sd10` component; everywhere else Capacitor falls back to the demo
+// instrument, which is loaded only when the bridge is first used.
+
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { Sd10Bridge } from './bridge';
+
+let registered: Sd10Bridge | null = null;
+let override: Sd10Bridge | null = null;
+
+function register(): Sd10Bridge {
+  registered ??= registerPlugin<Sd10Bridge>('Sd10', {
+    web: () => import('./sd10-web').then((module) => new module.Sd10Web()),
+  });
+  return registered;
+}
+
+/** The instrument bridge of this run (registered on first call). */
+export function instrumentBridge(): Sd10Bridge {
+  return override ?? register();
+}
+
+/**
+ * Whether this build talks to the demo instrument. The bridge's own
+ * `initialize` answer is what the app shows; this is for code that must know
+ * before the bridge has started.
+ */
+export function isSimulatedBridge(): boolean {
+  if (override !== null) return false;
+  return !(Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Sd10'));
+}
+
+/** Tests only: talk to another bridge; null goes back to the registered one. */
+export function setInstrumentBridge(bridge: Sd10Bridge | null): void {
+  override = bridge;
+}

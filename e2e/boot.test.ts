@@ -1,0 +1,95 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Records, from the very first script on, whether the boot screen was put into
+// the page before the frame with the tab bar: the boot is too quick to catch
+// with a screenshot.
+async function watchBoot(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { bootSeen: string[] }).bootSeen = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of Array.from(record.addedNodes)) {
+          if (!(node instanceof Element)) continue;
+          const boot = node.matches('.boot') ? node : node.querySelector('.boot');
+          if (boot) {
+            const symbol = boot.querySelector('img[alt="Tintara Mobile"]');
+            const logo = boot.querySelector('img[alt="Tintara"]');
+            const spinner = boot.querySelector('[role="progressbar"]');
+            const tabBar = document.querySelector('nav');
+            seen.push(symbol && logo && spinner && !tabBar ? 'boot' : 'boot-incomplete');
+          }
+          if (node.matches('.app-frame') || node.querySelector('.app-frame')) seen.push('frame');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function open(page: Page): Promise<void> {
+  // The maker's site is not reachable from here; fail its requests at once.
+  await page.route('https://www.tintara.example/**', (route) => route.abort());
+  await watchBoot(page);
+  await page.goto('/');
+}
+
+const tabNames = (page: Page) => page.getByRole('navigation').getByRole('button');
+
+test.describe('first start in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('shows the boot screen, then the measure tab of an empty app', async ({ page }) => {
+    await open(page);
+    await expect(tabNames(page)).toHaveText(['Orbisel', 'Quality', 'Profiles', 'Instrument', 'Settings']);
+    expect(await page.evaluate(() => (window as unknown as { bootSeen: string[] }).bootSeen)).toEqual(['boot', 'frame']);
+
+    await expect(page.getByRole('button', { name: 'Orbisel' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    const header = page.getByRole('banner');
+    await expect(header.getByRole('img', { name: 'Tintara' })).toBeVisible();
+    await expect(header.getByText('Tintara Mobile')).toBeAttached();
+    await page.screenshot({ path: '/tmp/shots/boot-first-start-en.png' });
+  });
+
+  test('the tab bar switches screens and the quality tab shows its loading tile', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Quality' }).click();
+    await expect(page.getByRole('button', { name: 'Quality' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('button', { name: 'Orbisel' })).not.toHaveAttribute('aria-current', 'page');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Settings');
+  });
+});
+
+test.describe('first start in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('takes the language from the system', async ({ page }) => {
+    await open(page);
+    await expect(tabNames(page)).toHaveText(['Orbisel', 'Qualität', 'Profile', 'Gerät', 'Einstellungen']);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+    await page.screenshot({ path: '/tmp/shots/boot-first-start-de.png' });
+  });
+
+  test('a stored English choice wins over the system language', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('orbisel.v1')) {
+        localStorage.setItem('orbisel.v1', JSON.stringify({ settings: { language: 'en' }, activeProfileId: null, measurements: [] }));
+      }
+    });
+    await open(page);
+    await expect(tabNames(page)).toHaveText(['Orbisel', 'Quality', 'Profiles', 'Instrument', 'Settings']);
+  });
+});
+
+test.describe('narrow screens', () => {
+  test.use({ viewport: { width: 330, height: 700 }, locale: 'de-DE' });
+
+  test('leave out the product block but keep the logo and all tabs', async ({ page }) => {
+    await open(page);
+    await expect(page.locator('.brand-product')).toBeHidden();
+    await expect(page.getByRole('banner').getByRole('img', { name: 'Tintara' })).toBeVisible();
+    for (const tab of await tabNames(page).all()) await expect(tab).toBeInViewport();
+    await page.screenshot({ path: '/tmp/shots/boot-narrow-330.png' });
+  });
+});

@@ -22,7 +22,7 @@ function result(overrides: Partial<AnalysisResult> = {}): AnalysisResult {
     display: [40, 20, 10, 5],
     reproducible: [51.25, 18, -9.04],
     displayDeltaE: 2.351,
-    direct: undefined,
+    direct: null,
     ...overrides,
   };
 }

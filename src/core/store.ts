@@ -4,14 +4,18 @@
 // top-level record and shares every untouched branch with the previous tree,
 // so listeners (and the root view) can compare branches by identity.
 
+import type { Lab } from '../colour/lab';
+import type { ProfileInfo } from '../icc/profile';
 import { defaultSettings, type Settings } from './settings';
+
+export type { ProfileInfo };
 
 // ---- records carried by the tree -------------------------------------------
 // These are the shapes the tree holds. The modules that produce them (intake,
 // profile library, instrument bridge, quality storage) use the same shapes.
 
 /** CIELAB L*, a*, b* for D50 and the 2° observer. */
-export type LabTriple = readonly [number, number, number];
+export type LabTriple = Lab;
 
 export type MFactor = 'M0' | 'M1' | 'M2';
 export type MeasurementSource = 'app' | 'button' | 'manual';
@@ -28,22 +32,6 @@ export interface Measurement {
   readonly time: number;
 }
 
-export interface ProfileInfo {
-  readonly description: string;
-  readonly version: string;
-  readonly deviceClass: string;
-  readonly deviceClassLabel: string;
-  readonly colorSpace: string;
-  readonly pcs: string;
-  readonly channels: number;
-  readonly forwardSource: string;
-  readonly reverseSource: string | null;
-  readonly gridPoints: readonly number[] | null;
-  readonly mediaWhiteLab: LabTriple;
-  readonly absolute: boolean;
-  readonly tac: number | null;
-  readonly byteLength: number;
-}
 
 /** A stored ICC profile as the tree lists it: the database record without its bytes. */
 export interface ProfileEntry {

@@ -1,0 +1,118 @@
+// The one road by which a colour enters the app: a reading of the instrument
+// or a typed Lab value. A running wedge capture of the quality module may
+// claim it first; otherwise it becomes the newest, selected entry of the
+// gamut history and the app shows it on the measure tab.
+
+import { HISTORY_LIMIT, saveAppRecord } from '../core/app-record';
+import { pickText } from '../core/language';
+import { newId } from '../core/random';
+import { getState, openDialog, patchState } from '../core/store';
+import type { LabTriple, Measurement } from '../core/store';
+import type { InstrumentMeasurement } from '../instrument/bridge';
+
+/** A measurement before it is given an id and a time. */
+export type IncomingMeasurement = Omit<Measurement, 'id' | 'time'>;
+
+type Mutable<T> = { -readonly [K in keyof T]?: T[K] };
+
+/** Answers true when it took the record; the record then never reaches the history. */
+export type CaptureHook = (record: IncomingMeasurement) => boolean;
+
+let captureHook: CaptureHook | null = null;
+
+/** Installs the capture hook, replacing an earlier one; null removes it. */
+export function setCaptureHook(hook: CaptureHook | null): void {
+  captureHook = hook;
+}
+
+// Scrolling is the screen's business, but selection is where it is asked for;
+// tests and hosts without a window replace it.
+export type ScrollToTop = () => void;
+
+const defaultScrollToTop: ScrollToTop = () => {
+  if (typeof window === 'undefined' || typeof window.scrollTo !== 'function') return;
+  try {
+    window.scrollTo({ top: 0, behavior: 'smooth' });
+  } catch {
+    // A host without smooth scrolling stays where it is.
+  }
+};
+
+let scrollToTop: ScrollToTop = defaultScrollToTop;
+
+export function setScrollToTop(next: ScrollToTop | null): void {
+  scrollToTop = next ?? defaultScrollToTop;
+}
+
+/**
+ * The intake itself. Answers the new history entry, or null when the capture
+ * hook took the record. The state change is complete when this returns; the
+ * app record is written in the background.
+ */
+export function recordMeasurement(record: IncomingMeasurement): Measurement | null {
+  const hook = captureHook;
+  if (hook !== null && hook(record)) return null;
+
+  const entry: Measurement = { ...record, id: newId(), time: Date.now() };
+  const measurements = [entry, ...getState().measurements].slice(0, HISTORY_LIMIT);
+  // The tab is set directly: switchTab would start instrument actions.
+  patchState({ measurements, selectedId: entry.id, tab: 'measure' });
+  void saveAppRecord();
+  return entry;
+}
+
+/** A reading of the instrument; fields the instrument did not deliver stay absent. */
+export function takeInstrumentMeasurement(payload: InstrumentMeasurement): Measurement | null {
+  const lab: LabTriple = [payload.lab[0], payload.lab[1], payload.lab[2]];
+  // Built in the stored field order: lab, spectrum, wavelengths, mFactor, source.
+  const record: Mutable<IncomingMeasurement> = { lab };
+  if (payload.spectrum !== undefined && payload.spectrum !== null) {
+    record.spectrum = Array.from(payload.spectrum);
+    if (payload.wavelengthMin !== undefined) record.wavelengthMin = payload.wavelengthMin;
+    if (payload.wavelengthMax !== undefined) record.wavelengthMax = payload.wavelengthMax;
+  }
+  if (payload.mFactor !== undefined) record.mFactor = payload.mFactor;
+  record.source = payload.source;
+  return recordMeasurement(record as IncomingMeasurement);
+}
+
+/** A Lab value typed in by hand; taken unrounded. */
+export function takeManualLab(lab: LabTriple): Measurement | null {
+  return recordMeasurement({ lab: [lab[0], lab[1], lab[2]], source: 'manual' });
+}
+
+export function selectMeasurement(id: string): void {
+  patchState({ selectedId: id });
+  scrollToTop();
+}
+
+export function deleteMeasurement(id: string): void {
+  const { measurements, selectedId } = getState();
+  if (!measurements.some((entry) => entry.id === id)) return;
+  const rest = measurements.filter((entry) => entry.id !== id);
+  const nextSelected = selectedId === id ? (rest[0]?.id ?? null) : selectedId;
+  patchState({ measurements: rest, selectedId: nextSelected });
+  void saveAppRecord();
+}
+
+export function confirmClearHistory(): void {
+  openDialog({
+    kind: 'confirm',
+    title: pickText('Verlauf löschen', 'Clear history'),
+    text: pickText('Alle gespeicherten Messwerte werden entfernt.', 'All saved measurements will be removed.'),
+    confirmLabel: pickText('Löschen', 'Clear'),
+    destructive: true,
+    onConfirm: () => {
+      patchState({ measurements: [], selectedId: null, dialog: null });
+      void saveAppRecord();
+    },
+  });
+}
+
+/** The entry the measure screen shows: the selected one, else the newest. */
+export function shownMeasurement(
+  measurements: readonly Measurement[],
+  selectedId: string | null,
+): Measurement | null {
+  return measurements.find((entry) => entry.id === selectedId) ?? measurements[0] ?? null;
+}

@@ -1,0 +1,378 @@
+// The ICC media profiles the user has loaded, kept on the phone with the
+// complete bytes of each file. Only the metadata lives in the app state; the
+// bytes stay in the object database and are parsed again at each activation,
+// because the state is copied and redrawn on every change and a parsed
+// profile carries scratch buffers and a lazily built search grid.
+
+import { saveAppRecord } from '../core/app-record';
+import { pickText } from '../core/language';
+import { newId } from '../core/random';
+import { getState, openDialog, patchState, showToast } from '../core/store';
+import type { LabTriple, ProfileEntry, ProfileInfo } from '../core/store';
+import { GamutInverter } from '../icc/gamut-inverter';
+import { IccError, isIccError } from '../icc/icc-error';
+import { IccProfile } from '../icc/profile';
+import { errorText } from '../instrument/connection';
+import { createMemoryObjectDb, openIndexedDb, type ObjectDb } from '../platform/object-db';
+import { activeSlot, setActiveSlot, type AnalysisEngine } from './active-profile';
+import { clearAnalysisCache } from './analysis-cache';
+
+export const PROFILE_DB_NAME = 'orbisel';
+export const PROFILE_DB_VERSION = 1;
+export const PROFILE_STORE = 'profiles';
+
+/** 64 MiB: no media profile comes near it, and the whole file is held in memory while it is parsed. */
+export const MAX_PROFILE_BYTES = 67_108_864;
+
+export const DISPLAY_NAME_MAX = 80;
+
+/** A picked file. The content is read only after the size check, when a reader is given. */
+export interface ProfileFile {
+  readonly name: string;
+  readonly size: number;
+  readonly bytes?: Uint8Array;
+  readonly read?: () => Promise<Uint8Array>;
+}
+
+export type StoredProfile = ProfileEntry & { readonly bytes: Uint8Array };
+
+// ---- storage ---------------------------------------------------------------
+
+export type ProfileDbOpener = () => Promise<ObjectDb | null>;
+
+const defaultOpener: ProfileDbOpener = () =>
+  openIndexedDb({ name: PROFILE_DB_NAME, version: PROFILE_DB_VERSION, stores: [PROFILE_STORE] });
+
+let opener: ProfileDbOpener = defaultOpener;
+let opening: Promise<ObjectDb | null> | null = null;
+let memoryStore: ObjectDb | null = null;
+
+/** The database, or null when it cannot be used; decided once per run. */
+export function openProfileDatabase(): Promise<ObjectDb | null> {
+  opening ??= opener().catch(() => null);
+  return opening;
+}
+
+async function profileDb(): Promise<ObjectDb> {
+  const db = await openProfileDatabase();
+  if (db !== null) return db;
+  // Same behaviour as the database, for this run only.
+  memoryStore ??= createMemoryObjectDb(PROFILE_DB_NAME, [PROFILE_STORE]);
+  return memoryStore;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+function finite(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function numbers(value: unknown): number[] | null {
+  const list = Array.isArray(value) ? value : ArrayBuffer.isView(value) ? Array.from(value as unknown as ArrayLike<number>) : null;
+  return list !== null && list.every((v) => typeof v === 'number' && Number.isFinite(v)) ? list.slice() : null;
+}
+
+function readLab(value: unknown): LabTriple {
+  const lab = numbers(value);
+  return lab !== null && lab.length === 3 ? [lab[0], lab[1], lab[2]] : [100, 0, 0];
+}
+
+function readInfo(value: unknown): ProfileInfo {
+  const source = isObject(value) ? value : {};
+  const grid = numbers(source.gridPoints);
+  const gridPoints = grid !== null && grid.length > 0 ? grid : null;
+  const tac = typeof source.tac === 'number' && Number.isFinite(source.tac) ? source.tac : null;
+  return {
+    description: text(source.description, ''),
+    version: text(source.version, ''),
+    deviceClass: text(source.deviceClass, ''),
+    deviceClassLabel: text(source.deviceClassLabel, ''),
+    colorSpace: text(source.colorSpace, ''),
+    pcs: text(source.pcs, ''),
+    channels: finite(source.channels, 0),
+    forwardSource: text(source.forwardSource, ''),
+    reverseSource: typeof source.reverseSource === 'string' ? source.reverseSource : null,
+    gridPoints,
+    mediaWhiteLab: readLab(source.mediaWhiteLab),
+    absolute: source.absolute === true,
+    tac,
+    byteLength: finite(source.byteLength, 0),
+  };
+}
+
+/** The facts of a parsed profile as plain, readonly data for the state and the database. */
+export function plainProfileInfo(info: ProfileInfo): ProfileInfo {
+  return readInfo(info);
+}
+
+/** A stored record as the state lists it; null for a record without a usable id. */
+export function readProfileEntry(value: unknown): ProfileEntry | null {
+  if (!isObject(value) || typeof value.id !== 'string' || value.id === '') return null;
+  const info = readInfo(value.info);
+  const entry: ProfileEntry = {
+    id: value.id,
+    fileName: text(value.fileName, ''),
+    addedAt: finite(value.addedAt, 0),
+    space: text(value.space, info.colorSpace),
+    info,
+  };
+  const displayName = typeof value.displayName === 'string' ? value.displayName.trim() : '';
+  return displayName === '' ? entry : { ...entry, displayName: cutToLimit(displayName) };
+}
+
+function readBytes(value: unknown): Uint8Array | null {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  return null;
+}
+
+function withoutBytes(entry: ProfileEntry): ProfileEntry {
+  const { id, fileName, addedAt, space, info, displayName } = entry;
+  const plain: ProfileEntry = { id, fileName, addedAt, space, info };
+  return displayName === undefined ? plain : { ...plain, displayName };
+}
+
+/** All stored profiles without their bytes, oldest first. */
+export async function listProfiles(): Promise<ProfileEntry[]> {
+  const db = await profileDb();
+  const rows = await db.read([PROFILE_STORE], (tx) => tx.store(PROFILE_STORE).getAll());
+  const entries: ProfileEntry[] = [];
+  for (const row of rows) {
+    const entry = readProfileEntry(row);
+    if (entry !== null) entries.push(entry);
+  }
+  // Stable: profiles loaded in the same millisecond keep the database's order.
+  return entries.sort((a, b) => a.addedAt - b.addedAt);
+}
+
+export async function storeProfile(entry: ProfileEntry, bytes: Uint8Array): Promise<void> {
+  const db = await profileDb();
+  await db.write([PROFILE_STORE], (tx) => tx.store(PROFILE_STORE).put({ ...withoutBytes(entry), bytes }));
+}
+
+/** Writes new metadata beside the stored bytes; does nothing when the record is gone. */
+export async function updateProfileMeta(entry: ProfileEntry): Promise<void> {
+  const db = await profileDb();
+  await db.write([PROFILE_STORE], async (tx) => {
+    const store = tx.store(PROFILE_STORE);
+    const stored = await store.get(entry.id);
+    if (!isObject(stored)) return;
+    await store.put({ ...withoutBytes(entry), bytes: stored.bytes });
+  });
+}
+
+export async function loadProfileBytes(id: string): Promise<Uint8Array | null> {
+  const db = await profileDb();
+  const stored = await db.read([PROFILE_STORE], (tx) => tx.store(PROFILE_STORE).get(id));
+  return isObject(stored) ? readBytes(stored.bytes) : null;
+}
+
+export async function deleteProfile(id: string): Promise<void> {
+  const db = await profileDb();
+  await db.write([PROFILE_STORE], (tx) => tx.store(PROFILE_STORE).delete(id));
+}
+
+// ---- names -----------------------------------------------------------------
+
+const UNTITLED = new Set(['Unbenanntes Profil', 'Untitled profile']);
+
+// By code points, so a cut never leaves half of a surrogate pair behind.
+function cutToLimit(value: string): string {
+  const points = Array.from(value);
+  return points.length <= DISPLAY_NAME_MAX ? value : points.slice(0, DISPLAY_NAME_MAX).join('').trimEnd();
+}
+
+/** The name the profile gives itself, in the current language when it has none. */
+export function profileOwnName(entry: ProfileEntry): string {
+  const description = entry.info.description.trim();
+  // The reader wrote its untitled text in the language of the day of loading.
+  if (UNTITLED.has(description)) return pickText('Unbenanntes Profil', 'Untitled profile');
+  return description === '' ? entry.fileName : description;
+}
+
+export function profileDisplayName(entry: ProfileEntry): string {
+  const own = entry.displayName?.trim() ?? '';
+  return own !== '' ? own : profileOwnName(entry);
+}
+
+// ---- active profile --------------------------------------------------------
+
+/** The parsed active profile, or null while none is active or one is loading. */
+export function activeProfile(): IccProfile | null {
+  return activeSlot()?.profile ?? null;
+}
+
+/** The engine built on `activeProfile`; every gamut analysis runs through it. */
+export function activeEngine(): AnalysisEngine | null {
+  return activeSlot()?.engine ?? null;
+}
+
+/** Id of the profile that `activeProfile` and `activeEngine` were built from. */
+export function activeEngineProfileId(): string | null {
+  return activeSlot()?.id ?? null;
+}
+
+function noLongerStored(): IccError {
+  return new IccError(pickText('Das Profil ist nicht mehr gespeichert.', 'The profile is no longer stored.'));
+}
+
+function tooLarge(): IccError {
+  return new IccError(pickText('Die Datei ist zu groß für ein ICC-Profil.', 'The file is too large for an ICC profile.'));
+}
+
+/**
+ * Makes the profile active, or none. Activations are not queued: when two
+ * overlap, the one that completes last decides, and it sets the parsed
+ * profile, its engine and `activeProfileId` in one synchronous step, so the
+ * three always come from the same activation.
+ */
+export async function activateProfile(id: string | null): Promise<void> {
+  setActiveSlot(null);
+  clearAnalysisCache();
+
+  if (id === null) {
+    patchState({ activeProfileId: null, profileError: null });
+    await saveAppRecord();
+    return;
+  }
+
+  try {
+    const bytes = await loadProfileBytes(id);
+    if (bytes === null) throw noLongerStored();
+    const profile = new IccProfile(bytes);
+    const engine = new GamutInverter(profile);
+    setActiveSlot({ id, profile, engine });
+    // Results computed meanwhile belonged to an activation that no longer counts.
+    clearAnalysisCache();
+    patchState({ activeProfileId: id, profileError: null });
+  } catch (error) {
+    setActiveSlot(null);
+    clearAnalysisCache();
+    patchState({ activeProfileId: id, profileError: errorText(error) });
+  }
+  await saveAppRecord();
+}
+
+/** A tap on a profile row; a tap on a profile whose activation failed tries again. */
+export async function selectProfile(id: string): Promise<void> {
+  const { activeProfileId, profileError } = getState();
+  if (id === activeProfileId && profileError === null) return;
+  await activateProfile(id);
+}
+
+// ---- actions ---------------------------------------------------------------
+
+function failureReason(error: unknown): string {
+  if (isIccError(error)) return error.message;
+  const detail = errorText(error);
+  return pickText(`Die Datei konnte nicht gelesen werden (${detail}).`, `The file could not be read (${detail}).`);
+}
+
+async function fileContent(file: ProfileFile): Promise<Uint8Array> {
+  if (file.read !== undefined) return file.read();
+  if (file.bytes !== undefined) return file.bytes;
+  throw new Error(pickText('Kein Dateiinhalt', 'No file content'));
+}
+
+/**
+ * Stores a picked file as a new profile and makes it active. Failures open
+ * the "Profile not loaded" dialog; answers the new entry, or null.
+ */
+export async function loadProfileFile(file: ProfileFile): Promise<ProfileEntry | null> {
+  try {
+    if (file.size > MAX_PROFILE_BYTES) throw tooLarge();
+    const bytes = await fileContent(file);
+    // The reported size may be stale or missing for some pickers.
+    if (bytes.byteLength > MAX_PROFILE_BYTES) throw tooLarge();
+    // The content alone decides; the name's extension is never looked at.
+    const profile = new IccProfile(bytes);
+    const entry: ProfileEntry = {
+      id: newId(),
+      fileName: file.name,
+      addedAt: Date.now(),
+      space: profile.space,
+      info: plainProfileInfo(profile.info),
+    };
+    await storeProfile(entry, bytes);
+    patchState({ profiles: [...getState().profiles, entry] });
+    await activateProfile(entry.id);
+    showToast(pickText(`Profil „${profileDisplayName(entry)}“ geladen`, `Profile “${profileDisplayName(entry)}” loaded`));
+    return entry;
+  } catch (error) {
+    openDialog({
+      kind: 'message',
+      title: pickText('Profil nicht geladen', 'Profile not loaded'),
+      text: `${file.name}: ${failureReason(error)}`,
+    });
+    return null;
+  }
+}
+
+/** Loads the files strictly one after another, so the last one that loads ends up active. */
+export async function loadProfileFiles(files: readonly ProfileFile[]): Promise<void> {
+  for (const file of files) await loadProfileFile(file);
+}
+
+export async function renameProfile(id: string, value: string): Promise<void> {
+  const profiles = getState().profiles;
+  const index = profiles.findIndex((entry) => entry.id === id);
+  if (index < 0) return;
+  const entry = profiles[index];
+  const name = cutToLimit(value.trim());
+  const { displayName: _previous, ...rest } = entry;
+  const renamed: ProfileEntry = name !== '' && name !== profileOwnName(entry) ? { ...rest, displayName: name } : rest;
+  patchState({ profiles: profiles.map((other, at) => (at === index ? renamed : other)) });
+  try {
+    await updateProfileMeta(renamed);
+  } catch {
+    showToast(pickText('Der Name konnte nicht dauerhaft gespeichert werden.', 'The name could not be saved permanently.'));
+  }
+}
+
+/** Removes the app's copy; the original file is never touched. */
+export async function removeProfile(id: string): Promise<void> {
+  try {
+    await deleteProfile(id);
+  } catch {
+    return;
+  }
+  const state = getState();
+  const remaining = state.profiles.filter((entry) => entry.id !== id);
+  patchState({ profiles: remaining });
+  if (state.activeProfileId === id) await activateProfile(remaining[remaining.length - 1]?.id ?? null);
+}
+
+/** Opens the removal confirmation for a profile. */
+export function confirmRemoveProfile(entry: ProfileEntry): void {
+  const name = profileDisplayName(entry);
+  openDialog({
+    kind: 'confirm',
+    title: pickText('Profil entfernen', 'Remove profile'),
+    text: pickText(
+      `„${name}“ wird aus der App entfernt. Die Originaldatei bleibt unberührt.`,
+      `“${name}” will be removed from the app. The original file is not affected.`,
+    ),
+    confirmLabel: pickText('Entfernen', 'Remove'),
+    destructive: true,
+    onConfirm: () => {
+      patchState({ dialog: null });
+      void removeProfile(entry.id);
+    },
+  });
+}
+
+/** Tests only: forget the database outcome, the memory store and the active profile. */
+export function resetProfileLibrary(options: { readonly open?: ProfileDbOpener } = {}): void {
+  opener = options.open ?? defaultOpener;
+  opening = null;
+  memoryStore = null;
+  setActiveSlot(null);
+  clearAnalysisCache();
+}

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFetchHttpClient, HttpError } from './http';
+
+type Init = RequestInit & { signal: AbortSignal };
+
+// A fetch whose answer the test controls; it honours the abort signal like the real one.
+function controllableFetch() {
+  const calls: { url: string; init: Init }[] = [];
+  let respond: ((response: Response) => void) | null = null;
+  const fetchImpl = (url: string, init: RequestInit) => {
+    calls.push({ url, init: init as Init });
+    return new Promise<Response>((resolve, reject) => {
+      respond = resolve;
+      init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    });
+  };
+  return { fetchImpl, calls, respond: (r: Response) => respond!(r) };
+}
+
+// A body that sends nothing until aborted.
+function stalledBody(signal: AbortSignal): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      signal.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+    },
+  });
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('GET', () => {
+  it('asks for an uncached answer and gives status and text', async () => {
+    const fake = controllableFetch();
+    const client = createFetchHttpClient(fake.fetchImpl);
+    const pending = client.get('https://host.example/v.json', { connectTimeoutMs: 8000, readTimeoutMs: 8000 });
+    fake.respond(new Response('{"version":"1.0"}', { status: 200 }));
+    const response = await pending;
+    expect(fake.calls[0].init).toMatchObject({ method: 'GET', cache: 'no-store' });
+    expect(response).toMatchObject({ status: 200, ok: true, text: '{"version":"1.0"}' });
+  });
+
+  it('fails with a time-out when no answer comes within the connect time', async () => {
+    const fake = controllableFetch();
+    const pending = createFetchHttpClient(fake.fetchImpl).get('u', { connectTimeoutMs: 8000, readTimeoutMs: 60000 });
+    const outcome = pending.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(fake.calls[0].init.signal.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(HttpError);
+    expect((error as HttpError).kind).toBe('timeout');
+  });
+
+  it('gives the body its own read time once the headers are in', async () => {
+    const fake = controllableFetch();
+    const pending = createFetchHttpClient(fake.fetchImpl).get('u', { connectTimeoutMs: 1000, readTimeoutMs: 5000 });
+    const outcome = pending.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(900);
+    fake.respond(new Response(stalledBody(fake.calls[0].init.signal), { status: 200 }));
+    // Past the connect time, within the read time: still waiting.
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(fake.calls[0].init.signal.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(((await outcome) as HttpError).kind).toBe('timeout');
+  });
+
+  it('reports a network failure as such', async () => {
+    const client = createFetchHttpClient(() => Promise.reject(new TypeError('Failed to fetch')));
+    const error = await client.get('u', { connectTimeoutMs: 10, readTimeoutMs: 10 }).catch((e: unknown) => e);
+    expect((error as HttpError).kind).toBe('network');
+  });
+});
+
+describe('POST', () => {
+  it('sends the headers and exactly the given bytes, even from a view into a larger buffer', async () => {
+    const fake = controllableFetch();
+    const whole = new Uint8Array([9, 9, 1, 2, 3, 9]);
+    const pending = createFetchHttpClient(fake.fetchImpl).post('https://host.example/up', {
+      headers: { 'Content-Type': 'application/octet-stream', 'X-Test': '1' },
+      body: whole.subarray(2, 5),
+      timeoutMs: 30000,
+    });
+    fake.respond(new Response('ok', { status: 201 }));
+    expect(await pending).toMatchObject({ status: 201, text: 'ok' });
+    const init = fake.calls[0].init;
+    expect(init).toMatchObject({ method: 'POST', cache: 'no-store', headers: { 'X-Test': '1' } });
+    expect(Array.from(new Uint8Array(await new Response(init.body).arrayBuffer()))).toEqual([1, 2, 3]);
+  });
+
+  it('aborts after its time-out', async () => {
+    const fake = controllableFetch();
+    const outcome = createFetchHttpClient(fake.fetchImpl)
+      .post('u', { body: new Uint8Array(1), timeoutMs: 2000 })
+      .catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(((await outcome) as HttpError).kind).toBe('timeout');
+  });
+});

@@ -1,0 +1,5 @@
+export { CalibrationDialog } from './calibration-dialog';
+export { MeasurementConditionSelector, conditionDescription } from './condition-selector';
+export { ConnectionPill, pillBatteryText } from './connection-pill';
+export { InstrumentScreen } from './instrument-screen';
+export { MeasureButton } from './measure-button';

@@ -1,3 +1,42 @@
-import { render } from 'preact';
+// Entry point: typefaces and theme, then every module wired once and the app
+// started. Nothing else in the app starts anything on import.
 
-render(<p>Tintara Mobile</p>, document.getElementById('app')!);
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-500.css';
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/latin-700.css';
+import '@fontsource/jetbrains-mono/latin-400.css';
+import '@fontsource/jetbrains-mono/latin-600.css';
+import './ui/theme.css';
+
+import { handleBackButton } from './core/back-button';
+import { startApp } from './core/boot';
+import { activateProfile, listProfiles } from './gamut/profile-library';
+import { installInstrument, startInstrument } from './instrument/connection';
+import { lifecycle } from './platform/lifecycle';
+import { mountApp, type ShellParts } from './ui/app';
+import { SettingsScreen } from './ui/settings/settings-screen';
+import { refreshUpdate } from './update';
+
+const parts: ShellParts = {
+  screens: {
+    settings: SettingsScreen,
+  },
+  dialogs: {},
+};
+
+const root = document.getElementById('app');
+
+if (root) {
+  installInstrument();
+  void startApp({
+    mountRoot: () => void mountApp(root, parts),
+    listProfiles,
+    activateProfile,
+    refreshUpdate: () => refreshUpdate(),
+    startInstrument,
+    installBackButton: () => {
+      lifecycle().onBackButton(() => handleBackButton({ moveToBackground: () => lifecycle().moveToBackground() }));
+    },
+  });
+}

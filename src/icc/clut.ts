@@ -55,7 +55,61 @@ export class ColorLut {
       idx[k] = i;
       frac[k] = x - i;
     }
-    this.rec(0, 0, output);
+    if (!this.multilinear && this.nIn === 3) this.tetra(0, 0, output);
+    else if (!this.multilinear && this.nIn === 4) this.eval4(output);
+    else if (this.nIn === 3) this.trilinear(output);
+    else this.rec(0, 0, output);
+  }
+
+  /** `rec` unrolled for three inputs interpolated linearly in each (Lab-input tables). */
+  private trilinear(output: Float64Array | number[]): void {
+    const d = this.data;
+    const sx = this.stride[0];
+    const sy = this.stride[1];
+    const sz = this.stride[2];
+    const fx = this.frac[0];
+    const fy = this.frac[1];
+    const fz = this.frac[2];
+    const b = this.idx[0] * sx + this.idx[1] * sy + this.idx[2] * sz;
+    const nOut = this.nOut;
+    // A zero fraction never reads the upper neighbour, exactly as the recursion skips it.
+    const ox = fx === 0 ? 0 : sx;
+    const oy = fy === 0 ? 0 : sy;
+    const oz = fz === 0 ? 0 : sz;
+    for (let c = 0; c < nOut; c++) {
+      const p = b + c;
+      const c000 = d[p];
+      const c001 = d[p + oz];
+      const c010 = d[p + oy];
+      const c011 = d[p + oy + oz];
+      const c100 = d[p + ox];
+      const c101 = d[p + ox + oz];
+      const c110 = d[p + ox + oy];
+      const c111 = d[p + ox + oy + oz];
+      const c00 = c000 + fz * (c001 - c000);
+      const c01 = c010 + fz * (c011 - c010);
+      const c10 = c100 + fz * (c101 - c100);
+      const c11 = c110 + fz * (c111 - c110);
+      const c0 = c00 + fy * (c01 - c00);
+      const c1 = c10 + fy * (c11 - c10);
+      output[c] = c0 + fx * (c1 - c0);
+    }
+  }
+
+  /** `rec` unrolled for the common CMYK case: linear in the first input between two tetrahedra. */
+  private eval4(output: Float64Array | number[]): void {
+    const nOut = this.nOut;
+    const s = this.idx[0] * this.stride[0];
+    const f = this.frac[0];
+    if (f === 0) {
+      this.tetra(1, s, output);
+      return;
+    }
+    const lo = this.tmp[0];
+    const hi = this.tmp[1];
+    this.tetra(1, s, lo);
+    this.tetra(1, s + this.stride[0], hi);
+    for (let c = 0; c < nOut; c++) output[c] = lo[c] + f * (hi[c] - lo[c]);
   }
 
   rec(dim: number, base: number, output: Float64Array | number[]): void {

@@ -28,16 +28,19 @@ export function isIdentitySamples(samples: ArrayLike<number>): boolean {
   return true;
 }
 
+/** A sampled curve keeps its samples visible, so curve stages can interpolate without a call. */
+export type SampledCurve = ((x: number) => number) & { readonly samples: Float64Array };
+
 /** Piecewise-linear curve through equally spaced samples over [0, 1]. */
-export function sampledCurve(samples: Float64Array): (x: number) => number {
+export function sampledCurve(samples: Float64Array): SampledCurve {
   const m = samples.length - 1;
   if (m <= 0) {
     const constant = samples.length > 0 ? samples[0] : 0;
-    return () => constant;
+    return Object.assign(() => constant, { samples });
   }
   const first = samples[0];
   const last = samples[m];
-  return (x: number): number => {
+  const fn = (x: number): number => {
     // `!(x > 0)` also sends NaN to the first sample.
     if (!(x > 0)) return first;
     if (x >= 1) return last;
@@ -46,6 +49,12 @@ export function sampledCurve(samples: Float64Array): (x: number) => number {
     const lo = samples[i];
     return lo + (r - i) * (samples[i + 1] - lo);
   };
+  return Object.assign(fn, { samples });
+}
+
+export function samplesOf(curve: Curve): Float64Array | null {
+  const samples = curve ? (curve as Partial<SampledCurve>).samples : undefined;
+  return samples instanceof Float64Array ? samples : null;
 }
 
 /** A sampled curve, or none when the samples are the identity. */

@@ -1,7 +1,7 @@
 import type { ByteReader } from './byte-reader';
 import { ClutStage, ColorLut } from './clut';
 import type { Curve } from './curves';
-import { curveFromSamples, readCurve, readSamples16, readSamples8 } from './curves';
+import { curveFromSamples, readCurve, readSamples16, readSamples8, samplesOf } from './curves';
 import {
   curveTablesInvalid,
   invalidDimensions,
@@ -26,16 +26,40 @@ export class CurveStage implements Stage {
   readonly nIn: number;
   readonly nOut: number;
   readonly curves: readonly Curve[];
+  /** Per channel, the samples of a sampled curve (interpolated in place), else null. */
+  private readonly tables: (Float64Array | null)[];
+
   constructor(curves: readonly Curve[]) {
     this.curves = curves.slice();
     this.nIn = curves.length;
     this.nOut = curves.length;
+    this.tables = curves.map((curve) => {
+      const samples = samplesOf(curve);
+      return samples && samples.length >= 2 ? samples : null;
+    });
   }
+
   run(input: ArrayLike<number>, output: Float64Array | number[]): void {
     const curves = this.curves;
+    const tables = this.tables;
     for (let i = 0; i < curves.length; i++) {
-      const curve = curves[i];
-      output[i] = curve ? curve(input[i]) : input[i];
+      const x = input[i];
+      const table = tables[i];
+      if (table !== null) {
+        // The sampled-curve rule of `sampledCurve`, inlined: this loop runs for every colour.
+        const m = table.length - 1;
+        if (!(x > 0)) output[i] = table[0];
+        else if (x >= 1) output[i] = table[m];
+        else {
+          const r = x * m;
+          const k = Math.floor(r);
+          const lo = table[k];
+          output[i] = lo + (r - k) * (table[k + 1] - lo);
+        }
+      } else {
+        const curve = curves[i];
+        output[i] = curve ? curve(x) : x;
+      }
     }
   }
 }

@@ -15,14 +15,19 @@ import { activateProfile, listProfiles } from './gamut/profile-library';
 import { installInstrument, startInstrument } from './instrument/connection';
 import { lifecycle } from './platform/lifecycle';
 import { mountApp, type ShellParts } from './ui/app';
+import { CalibrationDialog, ConnectionPill, InstrumentScreen } from './ui/instrument';
 import { SettingsScreen } from './ui/settings/settings-screen';
 import { refreshUpdate } from './update';
 
 const parts: ShellParts = {
   screens: {
+    device: InstrumentScreen,
     settings: SettingsScreen,
   },
-  dialogs: {},
+  dialogs: {
+    calibration: CalibrationDialog,
+  },
+  ConnectionPill,
 };
 
 const root = document.getElementById('app');

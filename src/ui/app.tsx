@@ -213,7 +213,6 @@ function DialogHost({ dialog, state, parts }: { dialog: Dialog; state: AppState;
 
   const content = dialogContent(dialog, state, parts);
   if (content === null) return null;
-  const labelled = dialog.kind === 'message' || dialog.kind === 'confirm';
   return (
     <div
       class="dialog-layer"
@@ -226,7 +225,8 @@ function DialogHost({ dialog, state, parts }: { dialog: Dialog; state: AppState;
         class={`dialog-card dialog-${dialog.kind}`}
         role="dialog"
         aria-modal="true"
-        aria-labelledby={labelled ? 'dialog-title' : undefined}
+        // Every dialog content heads itself with the element of this id.
+        aria-labelledby="dialog-title"
         tabIndex={-1}
       >
         {content}

@@ -200,14 +200,21 @@ for (const path of profilePaths()) {
     row.refCount = targets.length;
     row.beatRef = beat;
     const kinds = ['in-gamut', 'saturated', 'neutral'] as const;
+    const refLab76 = refs.map((ref, i) => labDeltaE76(targets[i].lab, profile.deviceToLab(ref.device)));
     const perKind = kinds.map((kind) => {
       const members = targets.map((t, i) => ({ t, i })).filter(({ t }) => t.kind === kind);
-      const ok = members.filter(({ i }) => results[i].deltaE2000 - refs[i].deltaE2000 <= closeEnough).length;
-      // results the analysis accepted on purpose: at or below its early-stop tolerance
-      const accepted = members.filter(
-        ({ i }) => results[i].deltaE2000 - refs[i].deltaE2000 <= closeEnough || results[i].deltaE2000 <= inGamutLimit / 5,
+      const missed = members.filter(({ i }) => results[i].deltaE2000 - refs[i].deltaE2000 > closeEnough);
+      // misses the analysis makes on purpose: accepted at or below its early-stop tolerance
+      const earlyStop = missed.filter(({ i }) => results[i].deltaE2000 <= inGamutLimit / 5).length;
+      // misses where the reference's colour is farther in ΔE 1976, which steers the multi-start search
+      const otherBasin = missed.filter(
+        ({ i }) => results[i].deltaE2000 > inGamutLimit / 5 && refLab76[i] > results[i].deltaE76,
       ).length;
-      return `${kind} ${ok}/${members.length} (${accepted} counting results within the early-stop tolerance)`;
+      return (
+        `${kind} ${members.length - missed.length}/${members.length} ` +
+        `(misses: ${earlyStop} within the early-stop tolerance, ${otherBasin} where the reference is farther in ΔE76, ` +
+        `${missed.length - earlyStop - otherBasin} other)`
+      );
     });
     kindLines.push(`${name}: ${perKind.join(', ')}`);
     bad.sort((a, b) => b.gap - a.gap);

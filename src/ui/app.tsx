@@ -204,7 +204,9 @@ function DialogHost({ dialog, state, parts }: { dialog: Dialog; state: AppState;
   // Move focus into the card when a dialog opens, so keyboards and screen
   // readers start inside it; a replacement dialog takes focus again.
   useEffect(() => {
-    card.current?.focus({ preventScroll: true });
+    const element = card.current;
+    // A content that focused its own field (a text entry) keeps that focus.
+    if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
   }, [dialog]);
   useEffect(() => {
     document.documentElement.classList.add('dialog-open');
@@ -213,6 +215,7 @@ function DialogHost({ dialog, state, parts }: { dialog: Dialog; state: AppState;
 
   const content = dialogContent(dialog, state, parts);
   if (content === null) return null;
+  // Every dialog content heads itself with the element of id "dialog-title".
   return (
     <div
       class="dialog-layer"
@@ -225,7 +228,6 @@ function DialogHost({ dialog, state, parts }: { dialog: Dialog; state: AppState;
         class={`dialog-card dialog-${dialog.kind}`}
         role="dialog"
         aria-modal="true"
-        // Every dialog content heads itself with the element of this id.
         aria-labelledby="dialog-title"
         tabIndex={-1}
       >

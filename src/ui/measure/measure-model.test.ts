@@ -6,6 +6,7 @@ import {
   contextChip,
   emptyStateTexts,
   historyDetailLine,
+  labFieldFlagged,
   labLine,
   manualEntryMode,
   manualEntryTexts,
@@ -135,6 +136,21 @@ describe('Lab entry', () => {
     [['1e400', '0', '0'], null],
   ])('%j reads as %j', (texts, lab) => {
     expect(parseLabEntry(texts[0], texts[1], texts[2])).toEqual(lab);
+  });
+});
+
+describe('Lab entry fields', () => {
+  it.each([
+    [0, '', false],
+    [0, '   ', false],
+    [0, '100,5', true],
+    [0, '99,9', false],
+    [1, '-128', false],
+    [1, '-128,1', true],
+    [2, '12a', true],
+    [2, '−5', true],
+  ] as const)('field %i with %j is flagged: %s', (index, text, flagged) => {
+    expect(labFieldFlagged(index, text)).toBe(flagged);
   });
 });
 

@@ -83,15 +83,24 @@ export function historyDetailLine(
   return `${values} · ${formatShortDateTime(time, now)}`;
 }
 
+function componentValue(index: 0 | 1 | 2, text: string): number | null {
+  const value = parseDecimal(text);
+  if (value === undefined || !Number.isFinite(value)) return null;
+  const inRange = index === 0 ? value >= 0 && value <= 100 : Math.abs(value) <= 128;
+  return inRange ? value : null;
+}
+
 /** The three typed texts as a Lab value, or null when any is unreadable or outside the CIELAB ranges. */
 export function parseLabEntry(l: string, a: string, b: string): Lab | null {
-  const L = parseDecimal(l);
-  const A = parseDecimal(a);
-  const B = parseDecimal(b);
-  if (L === undefined || A === undefined || B === undefined) return null;
-  if (!Number.isFinite(L) || !Number.isFinite(A) || !Number.isFinite(B)) return null;
-  if (L < 0 || L > 100 || Math.abs(A) > 128 || Math.abs(B) > 128) return null;
-  return [L, A, B];
+  const L = componentValue(0, l);
+  const A = componentValue(1, a);
+  const B = componentValue(2, b);
+  return L === null || A === null || B === null ? null : [L, A, B];
+}
+
+/** A field is marked once something is typed that cannot be used; an empty field is only incomplete. */
+export function labFieldFlagged(index: 0 | 1 | 2, text: string): boolean {
+  return text.trim() !== '' && componentValue(index, text) === null;
 }
 
 export type ManualEntryMode =

@@ -1,0 +1,2 @@
+export { MeasureScreen } from './measure-screen';
+export { ManualEntryDialog } from './manual-entry-dialog';

@@ -1,0 +1,131 @@
+import { activeLanguage, pickText } from '../../core/language';
+import { openManualEntry, switchTab, type AppState } from '../../core/store';
+import { activeProfile } from '../../gamut/profile-library';
+import { analysisFor } from '../../gamut/analysis-cache';
+import { shownMeasurement } from '../../gamut/intake';
+import { openUpdateDownload } from '../../update/update-service';
+import { ChevronIcon, DownloadIcon, EditIcon, LayersIcon, TargetIcon } from '../icons';
+import { MeasureButton } from '../instrument/measure-button';
+import { ResultView } from '../result/result-view';
+import { contextChip, emptyStateTexts, readyText } from './measure-model';
+import { HistoryList } from './history-list';
+import './measure.css';
+
+function UpdateNotice({ version }: { readonly version: string }) {
+  return (
+    <button type="button" class="update-notice" onClick={() => void openUpdateDownload()}>
+      <span class="update-notice-text">
+        <strong>{pickText('Update verfügbar', 'Update available')}</strong>
+        {' · Version '}
+        <span class="mono">{version}</span>
+      </span>
+      <span class="update-notice-action">
+        <DownloadIcon size={16} />
+        {pickText('Herunterladen', 'Download')}
+        <ChevronIcon size={16} />
+      </span>
+    </button>
+  );
+}
+
+function ContextChip({ state }: { readonly state: AppState }) {
+  const chip = contextChip(state);
+  return (
+    <button type="button" class="context-chip" onClick={() => switchTab('profiles')}>
+      <span class="context-chip-icon">
+        <LayersIcon size={20} />
+      </span>
+      <span class="context-chip-body">
+        <span class="context-chip-label">{pickText('Medienprofil', 'Media profile')}</span>
+        <span class={chip.warn ? 'context-chip-value context-chip-warn' : 'context-chip-value'}>{chip.value}</span>
+      </span>
+      {chip.badge !== null && <span class="rating-badge rating-badge-neutral">{chip.badge}</span>}
+      <ChevronIcon size={18} class="context-chip-chevron" />
+    </button>
+  );
+}
+
+function EmptyState({ profileError }: { readonly profileError: string | null }) {
+  const texts = emptyStateTexts(profileError);
+  return (
+    <section class={profileError !== null ? 'card state-tile state-tile-error' : 'card state-tile'}>
+      <span class="state-icon">
+        <LayersIcon size={28} />
+      </span>
+      <h2 class="state-heading">{texts.heading}</h2>
+      <p class="state-text">{texts.text}</p>
+      <button type="button" class="btn btn-primary" onClick={() => switchTab('profiles')}>
+        {pickText('Profile öffnen', 'Open Profiles')}
+      </button>
+    </section>
+  );
+}
+
+function ReadyState({ state }: { readonly state: AppState }) {
+  return (
+    <section class="card state-tile">
+      <span class="state-icon state-icon-pulse">
+        <TargetIcon size={30} />
+      </span>
+      <h2 class="state-heading">{pickText('Bereit zum Messen', 'Ready to measure')}</h2>
+      <p class="state-text">{readyText(state.device.phase)}</p>
+    </section>
+  );
+}
+
+function MeasureDock({ state }: { readonly state: AppState }) {
+  return (
+    <div class="measure-dock">
+      <div class="measure-dock-inner">
+        <MeasureButton state={state} />
+        <button
+          type="button"
+          class="btn lab-button"
+          aria-label={pickText('Lab-Wert von Hand eingeben', 'Enter Lab value manually')}
+          onClick={openManualEntry}
+        >
+          <EditIcon size={18} />
+          <span aria-hidden="true">Lab</span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The home screen of the gamut module. It draws from the tree alone and keeps nothing of its own. */
+export function MeasureScreen({ state }: { readonly state: AppState }) {
+  const profile = activeProfile();
+  const shown = shownMeasurement(state.measurements, state.selectedId);
+  const result = profile !== null && shown !== null ? analysisFor(shown) : null;
+  // Rows show device values only for the profile the engine was built on.
+  const space = profile !== null ? profile.space : null;
+
+  return (
+    <div class="screen measure-screen">
+      {state.update !== null && <UpdateNotice version={state.update.version} />}
+      <ContextChip state={state} />
+
+      {profile === null && <EmptyState profileError={state.profileError} />}
+      {profile !== null && shown !== null && result !== null && (
+        <ResultView
+          measurement={shown}
+          result={result}
+          profile={{ space: profile.space, channels: profile.channels, absolute: profile.absolute }}
+          settings={state.settings}
+        />
+      )}
+      {profile !== null && state.measurements.length === 0 && <ReadyState state={state} />}
+
+      {state.measurements.length > 0 && (
+        <HistoryList
+          measurements={state.measurements}
+          shownId={shown?.id ?? null}
+          space={space}
+          thresholds={state.settings.thresholds}
+          language={activeLanguage()}
+        />
+      )}
+      <MeasureDock state={state} />
+    </div>
+  );
+}

@@ -10,7 +10,9 @@ import { SegmentedChoice } from './segmented-choice';
 import { ThresholdField } from './threshold-field';
 import { isDefaultThresholds, restoreDefaultsLabel, thresholdLegend, thresholdsAfterCommit } from './thresholds';
 import { languageChoices, languageHint, rgbSpaceHint } from './texts';
-import { DeltaEGauge, MeasurementConditionSelector, RatingIcon } from './borrowed-views';
+import { DeltaEGauge } from '../result/delta-e-gauge';
+import { RatingIcon } from '../result/rating-icon';
+import { MeasurementConditionSelector } from '../instrument/condition-selector';
 import './settings.css';
 
 /**

@@ -48,6 +48,12 @@ test.describe('first start in English', () => {
     const header = page.getByRole('banner');
     await expect(header.getByRole('img', { name: 'Tintara' })).toBeVisible();
     await expect(header.getByText('Tintara Mobile')).toBeAttached();
+
+    // The measure screen of an app without profile and history: chip, empty state and dock, no history.
+    await expect(page.getByText('No profile loaded')).toBeVisible();
+    await expect(page.getByText('Load an ICC profile first')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Enter Lab value manually' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /Connect SD-10|Measure/ })).toBeVisible();
     await page.screenshot({ path: '/tmp/shots/boot-first-start-en.png' });
   });
 

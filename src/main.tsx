@@ -16,16 +16,19 @@ import { installInstrument, startInstrument } from './instrument/connection';
 import { lifecycle } from './platform/lifecycle';
 import { mountApp, type ShellParts } from './ui/app';
 import { CalibrationDialog, ConnectionPill, InstrumentScreen } from './ui/instrument';
+import { ManualEntryDialog, MeasureScreen } from './ui/measure';
 import { SettingsScreen } from './ui/settings/settings-screen';
 import { refreshUpdate } from './update';
 
 const parts: ShellParts = {
   screens: {
+    measure: MeasureScreen,
     device: InstrumentScreen,
     settings: SettingsScreen,
   },
   dialogs: {
     calibration: CalibrationDialog,
+    manual: ManualEntryDialog,
   },
   ConnectionPill,
 };

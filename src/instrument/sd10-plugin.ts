@@ -7,11 +7,19 @@ import type { Sd10Bridge } from './bridge';
 
 let registered: Sd10Bridge | null = null;
 let override: Sd10Bridge | null = null;
+let demo: Promise<Sd10Bridge> | null = null;
+
+// Capacitor asks for the implementation on every call until the first answer
+// has arrived, so calls made together (the six listeners at start) would each
+// build an instrument of their own. One promise makes it one instrument for
+// the whole run.
+function loadDemo(): Promise<Sd10Bridge> {
+  demo ??= import('./sd10-web').then((module) => new module.Sd10Web());
+  return demo;
+}
 
 function register(): Sd10Bridge {
-  registered ??= registerPlugin<Sd10Bridge>('Sd10', {
-    web: () => import('./sd10-web').then((module) => new module.Sd10Web()),
-  });
+  registered ??= registerPlugin<Sd10Bridge>('Sd10', { web: loadDemo });
   return registered;
 }
 

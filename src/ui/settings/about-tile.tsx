@@ -7,7 +7,7 @@ import { updateNote } from '../../update/version-document';
 import { openLegalDocument } from './legal';
 import { latestVersionToast, updateFoundToast, updateNoticeParts } from './texts';
 import { AppSymbol, MakerLogo } from './brand';
-import { ChevronIcon } from '../icons';
+import { ChevronIcon, DownloadIcon } from '../icons';
 
 // The maker's own data; kept together so the legal department can check one place.
 const rightsYear = 2026;
@@ -90,6 +90,7 @@ function UpdateNoticeButton({ update }: { readonly update: UpdateNotice }) {
         {rest}
       </span>
       <span class="settings-update-action">
+        <DownloadIcon size={16} strokeWidth={2} />
         {pickText('Herunterladen', 'Download')}
         <ChevronIcon size={16} strokeWidth={2.2} />
       </span>

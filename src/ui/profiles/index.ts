@@ -1,0 +1,3 @@
+export { ProfilesScreen } from './profiles-screen';
+export { RenameDialog } from './rename-dialog';
+export { loadSampleProfile } from './sample-profile';

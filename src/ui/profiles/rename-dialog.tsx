@@ -1,0 +1,75 @@
+// The display-name dialog. The profile file itself is never changed; the name
+// lives beside it in the library.
+
+import { useState } from 'preact/hooks';
+import { pickText } from '../../core/language';
+import { closeDialog, type AppState, type Dialog } from '../../core/store';
+import { DISPLAY_NAME_MAX, profileOwnName, renameProfile } from '../../gamut/profile-library';
+import './profiles.css';
+
+export function RenameDialog({
+  dialog,
+  state,
+}: {
+  readonly dialog: Extract<Dialog, { kind: 'rename' }>;
+  readonly state: AppState;
+}) {
+  const entry = state.profiles.find((candidate) => candidate.id === dialog.profileId);
+  return entry === undefined ? <></> : <RenameForm key={entry.id} id={entry.id} current={entry.displayName ?? ''} ownName={profileOwnName(entry)} />;
+}
+
+function RenameForm({ id, current, ownName }: { readonly id: string; readonly current: string; readonly ownName: string }) {
+  const [text, setText] = useState(current);
+  const save = () => {
+    closeDialog();
+    void renameProfile(id, text);
+  };
+  return (
+    <form
+      class="rename-form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        save();
+      }}
+    >
+      <h2 class="dialog-title" id="dialog-title">
+        {pickText('Anzeigename', 'Display name')}
+      </h2>
+      <div class="dialog-body">
+        <p>
+          {pickText(
+            'So erscheint das Profil in der App – zum Beispiel „Epson G6000 auf Kodak DTF-Film“. Die Profildatei bleibt unverändert.',
+            'This is how the profile appears in the app – for example “Epson G6000 on Kodak DTF film”. The profile file remains unchanged.',
+          )}
+        </p>
+        <input
+          class="field"
+          type="text"
+          value={text}
+          maxLength={DISPLAY_NAME_MAX}
+          placeholder={ownName}
+          aria-label={pickText('Anzeigename', 'Display name')}
+          autocomplete="off"
+          autocorrect="off"
+          autocapitalize="off"
+          spellcheck={false}
+          onInput={(event) => setText(event.currentTarget.value)}
+        />
+        <p class="rename-hint">
+          {pickText(
+            `Leer lassen, um wieder den Namen aus dem Profil zu verwenden: ${ownName}`,
+            `Leave empty to use the name from the profile again: ${ownName}`,
+          )}
+        </p>
+      </div>
+      <div class="dialog-actions dialog-actions-split">
+        <button type="button" class="btn" onClick={closeDialog}>
+          {pickText('Abbrechen', 'Cancel')}
+        </button>
+        <button type="submit" class="btn btn-primary">
+          {pickText('Speichern', 'Save')}
+        </button>
+      </div>
+    </form>
+  );
+}

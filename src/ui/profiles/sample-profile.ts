@@ -1,0 +1,22 @@
+// The demo brings one printer profile of its own so the gamut check can be
+// tried without a file at hand. It goes through exactly the road of a picked
+// file, size check and error dialog included.
+
+import sampleProfileUrl from '../../assets/sample-profile.icc?url';
+import type { ProfileEntry } from '../../core/store';
+import { loadProfileFile } from '../../gamut/profile-library';
+
+export const SAMPLE_PROFILE_NAME = 'sample-profile.icc';
+
+export type FetchBytes = (url: string) => Promise<Uint8Array>;
+
+const fetchBytes: FetchBytes = async (url) => {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+};
+
+export function loadSampleProfile(fetcher: FetchBytes = fetchBytes): Promise<ProfileEntry | null> {
+  // The size is known only once fetched; the library checks the content's length after reading.
+  return loadProfileFile({ name: SAMPLE_PROFILE_NAME, size: 0, read: () => fetcher(sampleProfileUrl) });
+}

@@ -9,10 +9,11 @@ import { loadProfileFile, resetProfileLibrary } from '../../gamut/profile-librar
 import { grayProfile } from '../../gamut/testdata/profiles';
 import { createMemoryKvStore, setKvStore } from '../../platform/kv-store';
 import { ProfilesScreen } from './profiles-screen';
+import { loadSampleProfile } from './sample-profile';
 import { RenameDialog } from './rename-dialog';
 
 // The bundled sample file is an asset of the build; the browser test loads it for real.
-vi.mock('./sample-profile', () => ({ loadSampleProfile: vi.fn() }));
+vi.mock('./sample-profile', () => ({ hasSampleProfile: () => true, loadSampleProfile: vi.fn() }));
 
 let root: HTMLElement;
 
@@ -55,6 +56,14 @@ describe('profiles screen', () => {
     expect(root.querySelector('.profiles-empty')?.textContent).toBe('No profile loaded yet.');
     expect(root.querySelector('.profile-list')).toBeNull();
     expect(root.querySelector('.profiles-load')?.textContent).toContain('Load ICC profile');
+  });
+
+  it('offers the sample profile in the browser demo', () => {
+    draw();
+    const link = Array.from(root.querySelectorAll('button')).find((b) => b.textContent === 'Load the sample profile');
+    expect(link).toBeDefined();
+    link!.click();
+    expect(loadSampleProfile).toHaveBeenCalledTimes(1);
   });
 
   it('lists newest first and opens the details only in the active tile', async () => {

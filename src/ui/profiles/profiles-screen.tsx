@@ -14,7 +14,7 @@ import { chooseProfileFiles } from '../../platform/file-chooser';
 import { isNativeApp } from '../../platform/platform';
 import { EditIcon, TrashIcon } from '../icons';
 import { notPrinterNote, profileDetailRows, profileSubLine } from './profile-details';
-import { loadSampleProfile } from './sample-profile';
+import { hasSampleProfile, loadSampleProfile } from './sample-profile';
 import { UploadIcon } from './upload-icon';
 import './profiles.css';
 
@@ -114,7 +114,7 @@ function ProfileTile({
 export function ProfilesScreen({ state }: { readonly state: AppState }) {
   const { profiles, activeProfileId, profileError } = state;
   // The demo outside the phone app brings its own profile, so the check can be tried at once.
-  const demo = !isNativeApp() || state.device.simulated;
+  const demo = hasSampleProfile() && (!isNativeApp() || state.device.simulated);
   return (
     <div class="screen profiles-screen">
       <header>

@@ -2,9 +2,18 @@
 // tried without a file at hand. It goes through exactly the road of a picked
 // file, size check and error dialog included.
 
-import sampleProfileUrl from '../../assets/sample-profile.icc?url';
 import type { ProfileEntry } from '../../core/store';
 import { loadProfileFile } from '../../gamut/profile-library';
+
+// A glob instead of a plain `?url` import: a build without the sample file
+// still works and simply offers no sample.
+const bundled = import.meta.glob<string>('../../assets/sample-profile.icc', {
+  query: '?url',
+  import: 'default',
+  eager: true,
+});
+
+export const sampleProfileUrl: string | null = Object.values(bundled)[0] ?? null;
 
 export const SAMPLE_PROFILE_NAME = 'sample-profile.icc';
 
@@ -16,7 +25,16 @@ const fetchBytes: FetchBytes = async (url) => {
   return new Uint8Array(await response.arrayBuffer());
 };
 
+export function hasSampleProfile(): boolean {
+  return sampleProfileUrl !== null;
+}
+
 export function loadSampleProfile(fetcher: FetchBytes = fetchBytes): Promise<ProfileEntry | null> {
+  const url = sampleProfileUrl;
   // The size is known only once fetched; the library checks the content's length after reading.
-  return loadProfileFile({ name: SAMPLE_PROFILE_NAME, size: 0, read: () => fetcher(sampleProfileUrl) });
+  return loadProfileFile({
+    name: SAMPLE_PROFILE_NAME,
+    size: 0,
+    read: () => (url === null ? Promise.reject(new Error(SAMPLE_PROFILE_NAME)) : fetcher(url)),
+  });
 }

@@ -3,9 +3,11 @@ import { openManualEntry, switchTab, type AppState } from '../../core/store';
 import { activeProfile } from '../../gamut/profile-library';
 import { analysisFor } from '../../gamut/analysis-cache';
 import { shownMeasurement } from '../../gamut/intake';
+import { isNativeApp } from '../../platform/platform';
 import { openUpdateDownload } from '../../update/update-service';
 import { ChevronIcon, DownloadIcon, EditIcon, LayersIcon, TargetIcon } from '../icons';
 import { MeasureButton } from '../instrument/measure-button';
+import { hasSampleProfile, loadSampleProfile } from '../profiles/sample-profile';
 import { ResultView } from '../result/result-view';
 import { contextChip, emptyStateTexts, readyText } from './measure-model';
 import { HistoryList } from './history-list';
@@ -45,8 +47,10 @@ function ContextChip({ state }: { readonly state: AppState }) {
   );
 }
 
-function EmptyState({ profileError }: { readonly profileError: string | null }) {
+function EmptyState({ profileError, simulated }: { readonly profileError: string | null; readonly simulated: boolean }) {
   const texts = emptyStateTexts(profileError);
+  // The demo outside the phone app brings its own profile, so the check can be tried at once.
+  const demo = hasSampleProfile() && (!isNativeApp() || simulated);
   return (
     <section class={profileError !== null ? 'card state-tile state-tile-error' : 'card state-tile'}>
       <span class="state-icon">
@@ -57,6 +61,11 @@ function EmptyState({ profileError }: { readonly profileError: string | null }) 
       <button type="button" class="btn btn-primary" onClick={() => switchTab('profiles')}>
         {pickText('Profile öffnen', 'Open Profiles')}
       </button>
+      {demo && (
+        <button type="button" class="link-button sample-link" onClick={() => void loadSampleProfile()}>
+          {pickText('Beispielprofil laden', 'Load the sample profile')}
+        </button>
+      )}
     </section>
   );
 }
@@ -105,7 +114,7 @@ export function MeasureScreen({ state }: { readonly state: AppState }) {
       {state.update !== null && <UpdateNotice version={state.update.version} />}
       <ContextChip state={state} />
 
-      {profile === null && <EmptyState profileError={state.profileError} />}
+      {profile === null && <EmptyState profileError={state.profileError} simulated={state.device.simulated} />}
       {profile !== null && shown !== null && result !== null && (
         <ResultView
           measurement={shown}

@@ -1,7 +1,14 @@
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 // A German phone: the app starts in German with the "System" language setting.
 test.use({ locale: 'de-DE' });
+
+/** Screenshots for a human to look at: in SHOTS_DIR when set, else among the test's own output. */
+function shot(name: string): string {
+  const directory = process.env.SHOTS_DIR;
+  return directory ? join(directory, name) : test.info().outputPath(name);
+}
 
 async function openSettings(page: Page): Promise<void> {
   // Keep the app off the network: the maker's site is not reachable from the test machine.
@@ -28,7 +35,7 @@ test('chooses the formula and the working space, and keeps them after a reload',
   await page.getByLabel('Grün unter ΔE').fill('2,55');
   await page.getByLabel('Grün unter ΔE').press('Enter');
   await expect(page.getByLabel('Grün unter ΔE')).toHaveValue('2,6');
-  await page.screenshot({ path: '/tmp/shots/settings-de.png', fullPage: true });
+  await page.screenshot({ path: shot('settings-de.png'), fullPage: true });
 
   await page.reload();
   await page.getByRole('button', { name: 'Einstellungen' }).click();
@@ -88,7 +95,7 @@ test('switches the whole interface to English at once and keeps it after a reloa
   await expect(page.getByText('“System” follows the phone: German if the phone is set to German, otherwise English.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Check for updates' })).toBeVisible();
   await expect(page.getByText(/Einstellungen|Schwellwerte|Sprache|Nach Update suchen/)).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/shots/settings-en.png', fullPage: true });
+  await page.screenshot({ path: shot('settings-en.png'), fullPage: true });
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'Settings', exact: true })).toBeVisible();

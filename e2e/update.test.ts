@@ -1,6 +1,13 @@
+import { join } from 'node:path';
 import { expect, test, type Page, type Request } from '@playwright/test';
 
 test.use({ locale: 'en-GB' });
+
+/** Screenshots for a human to look at: in SHOTS_DIR when set, else among the test's own output. */
+function shot(name: string): string {
+  const directory = process.env.SHOTS_DIR;
+  return directory ? join(directory, name) : test.info().outputPath(name);
+}
 
 const maker = 'https://www.tintara.example';
 
@@ -42,14 +49,14 @@ test('shows a newer version on the measure screen and in the about tile', async 
   const notice = page.getByRole('button', { name: /Update available · Version 1\.0/ });
   await expect(notice).toBeVisible();
   await expect(notice).toContainText('Download');
-  await page.screenshot({ path: '/tmp/shots/update-measure.png' });
+  await page.screenshot({ path: shot('update-measure.png') });
 
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   const aboutNotice = page.getByRole('button', { name: /Update available · Version 1\.0 – New profile library/ });
   await expect(aboutNotice).toBeVisible();
   await expect(page.getByRole('button', { name: 'Check for updates' })).toHaveCount(0);
   await aboutNotice.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/shots/update-about.png' });
+  await page.screenshot({ path: shot('update-about.png') });
 
   await context.route(download, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Download</title>' }));
   const popup = context.waitForEvent('page');

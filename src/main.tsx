@@ -17,18 +17,21 @@ import { lifecycle } from './platform/lifecycle';
 import { mountApp, type ShellParts } from './ui/app';
 import { CalibrationDialog, ConnectionPill, InstrumentScreen } from './ui/instrument';
 import { ManualEntryDialog, MeasureScreen } from './ui/measure';
+import { ProfilesScreen, RenameDialog } from './ui/profiles';
 import { SettingsScreen } from './ui/settings/settings-screen';
 import { refreshUpdate } from './update';
 
 const parts: ShellParts = {
   screens: {
     measure: MeasureScreen,
+    profiles: ProfilesScreen,
     device: InstrumentScreen,
     settings: SettingsScreen,
   },
   dialogs: {
     calibration: CalibrationDialog,
     manual: ManualEntryDialog,
+    rename: RenameDialog,
   },
   ConnectionPill,
 };

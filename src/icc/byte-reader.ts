@@ -7,8 +7,11 @@ import { corruptProfile } from './icc-error';
 export class ByteReader {
   readonly dv: DataView;
   readonly length: number;
+  /** The same bytes, for bulk reads of table values after one range check. */
+  readonly bytes: Uint8Array;
 
   constructor(bytes: Uint8Array) {
+    this.bytes = bytes;
     this.dv = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.length = bytes.byteLength;
   }

@@ -118,17 +118,17 @@ export function readCurve(reader: ByteReader, at: number): ReadCurve {
 /** `count` 16-bit values scaled to [0, 1]; the whole run is checked before anything is read. */
 export function readSamples16(reader: ByteReader, at: number, count: number): Float64Array {
   reader.need(at, 2 * count);
-  const dv = reader.dv;
+  const bytes = reader.bytes;
   const out = new Float64Array(count);
-  for (let i = 0; i < count; i++) out[i] = dv.getUint16(at + 2 * i, false) / 65535;
+  for (let i = 0, p = at; i < count; i++, p += 2) out[i] = ((bytes[p] << 8) | bytes[p + 1]) / 65535;
   return out;
 }
 
 export function readSamples8(reader: ByteReader, at: number, count: number): Float64Array {
   reader.need(at, count);
-  const dv = reader.dv;
+  const bytes = reader.bytes;
   const out = new Float64Array(count);
-  for (let i = 0; i < count; i++) out[i] = dv.getUint8(at + i) / 255;
+  for (let i = 0; i < count; i++) out[i] = bytes[at + i] / 255;
   return out;
 }
 

@@ -157,3 +157,27 @@ test.describe('demo instrument in German', () => {
     await shot(page, 'de-connected');
   });
 });
+
+test.describe('reduced motion', () => {
+  test.use({ locale: 'en-US', reducedMotion: 'reduce', viewport: { width: 320, height: 740 } });
+
+  test('radar rings and the pill dot stand still, visible at rest', async ({ page }) => {
+    await open(page);
+    await pill(page).click();
+    await expect(page.getByRole('heading', { name: 'Searching…' })).toBeVisible();
+    const rings = page.locator('.radar.is-active .radar-ring');
+    await expect(rings).toHaveCount(3);
+    const still = await rings.evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const style = getComputedStyle(node);
+        return { animation: style.animationName, opacity: Number(style.opacity) };
+      }),
+    );
+    expect(still.map((ring) => ring.animation)).toEqual(['none', 'none', 'none']);
+    expect(still.every((ring) => ring.opacity > 0.1)).toBe(true);
+    expect(await page.locator('.pill-pending .pill-dot').evaluate((node) => getComputedStyle(node).animationName)).toBe('none');
+    await page.getByRole('button', { name: 'Connect: SD-10 (Demo)' }).click();
+    await expect(pill(page)).toHaveAttribute('aria-label', 'SD-10 connected');
+    await shot(page, 'narrow-connected');
+  });
+});

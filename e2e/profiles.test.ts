@@ -36,6 +36,8 @@ async function choose(page: Page, files: Parameters<import('@playwright/test').F
   await page.getByRole('button', { name: /Load ICC profile/ }).click();
   const picked = await chooser;
   expect(picked.isMultiple()).toBe(true);
+  // Outside the phone app the chooser offers only profile files.
+  expect(await picked.element().getAttribute('accept')).toBe('.icc,.icm');
   await picked.setFiles(files);
 }
 

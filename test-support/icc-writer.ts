@@ -72,7 +72,7 @@ export function code8(v: number): number {
 // ---------------------------------------------------------------------------------------------
 // Elements and tags
 
-export type CurveSpec =
+export type CurveLayout =
   /** "curv" with one entry: a gamma, stored as u8Fixed8. */
   | { readonly type: 'curv'; readonly gamma: number }
   /** "curv" with these samples (an empty list is the identity curve with 0 entries). */
@@ -82,20 +82,20 @@ export type CurveSpec =
   /** Any bytes, for element types the engine must refuse. */
   | { readonly type: 'raw'; readonly bytes: Uint8Array };
 
-export function curveElement(spec: CurveSpec): Uint8Array {
+export function curveElement(layout: CurveLayout): Uint8Array {
   const out = new Bytes();
-  if (spec.type === 'raw') return spec.bytes;
-  if (spec.type === 'para') {
-    out.sig('para').zeros(4).u16(spec.fn).zeros(2);
-    for (const p of spec.params) out.s15(p);
+  if (layout.type === 'raw') return layout.bytes;
+  if (layout.type === 'para') {
+    out.sig('para').zeros(4).u16(layout.fn).zeros(2);
+    for (const p of layout.params) out.s15(p);
     return out.done();
   }
   out.sig('curv').zeros(4);
-  if ('gamma' in spec) {
-    out.u32(1).u16(Math.round(spec.gamma * 256));
+  if ('gamma' in layout) {
+    out.u32(1).u16(Math.round(layout.gamma * 256));
   } else {
-    out.u32(spec.samples.length);
-    for (const s of spec.samples) out.u16(code16(s));
+    out.u32(layout.samples.length);
+    for (const s of layout.samples) out.u16(code16(s));
   }
   return out.done();
 }
@@ -154,7 +154,7 @@ export function rawTag(type: string, body: ArrayLike<number> = []): Uint8Array {
   return new Bytes().sig(type).zeros(4).bytes(body).done();
 }
 
-export interface Lut16Spec {
+export interface Lut16Layout {
   readonly nIn: number;
   readonly nOut: number;
   /** Grid points per input (one count for all inputs in lut8/lut16). */
@@ -173,32 +173,32 @@ export interface Lut16Spec {
 
 const IDENTITY_MATRIX = [1, 0, 0, 0, 1, 0, 0, 0, 1] as const;
 
-function lutHeader(out: Bytes, type: string, spec: Lut16Spec): void {
-  out.sig(type).zeros(4).u8(spec.nIn).u8(spec.nOut).u8(spec.grid).u8(0);
-  for (const v of spec.matrix ?? IDENTITY_MATRIX) out.s15(v);
+function lutHeader(out: Bytes, type: string, layout: Lut16Layout): void {
+  out.sig(type).zeros(4).u8(layout.nIn).u8(layout.nOut).u8(layout.grid).u8(0);
+  for (const v of layout.matrix ?? IDENTITY_MATRIX) out.s15(v);
 }
 
-export function lut16Tag(spec: Lut16Spec): Uint8Array {
+export function lut16Tag(layout: Lut16Layout): Uint8Array {
   const out = new Bytes();
-  lutHeader(out, 'mft2', spec);
-  out.u16(spec.inputEntries ?? spec.inputTables[0]?.length ?? 0);
-  out.u16(spec.outputEntries ?? spec.outputTables[0]?.length ?? 0);
-  for (const table of spec.inputTables) for (const v of table) out.u16(code16(v));
-  for (const v of spec.clut ?? []) out.u16(code16(v));
-  for (const table of spec.outputTables) for (const v of table) out.u16(code16(v));
+  lutHeader(out, 'mft2', layout);
+  out.u16(layout.inputEntries ?? layout.inputTables[0]?.length ?? 0);
+  out.u16(layout.outputEntries ?? layout.outputTables[0]?.length ?? 0);
+  for (const table of layout.inputTables) for (const v of table) out.u16(code16(v));
+  for (const v of layout.clut ?? []) out.u16(code16(v));
+  for (const table of layout.outputTables) for (const v of table) out.u16(code16(v));
   return out.done();
 }
 
-export function lut8Tag(spec: Lut16Spec): Uint8Array {
+export function lut8Tag(layout: Lut16Layout): Uint8Array {
   const out = new Bytes();
-  lutHeader(out, 'mft1', spec);
-  for (const table of spec.inputTables) for (const v of table) out.u8(code8(v));
-  for (const v of spec.clut ?? []) out.u8(code8(v));
-  for (const table of spec.outputTables) for (const v of table) out.u8(code8(v));
+  lutHeader(out, 'mft1', layout);
+  for (const table of layout.inputTables) for (const v of table) out.u8(code8(v));
+  for (const v of layout.clut ?? []) out.u8(code8(v));
+  for (const table of layout.outputTables) for (const v of table) out.u8(code8(v));
   return out.done();
 }
 
-export interface ClutSpec {
+export interface ClutLayout {
   /** Grid points per input. */
   readonly grid: readonly number[];
   /** 1: 8-bit values, 2: 16-bit values; anything else is written as given. */
@@ -206,18 +206,18 @@ export interface ClutSpec {
   readonly values: readonly number[];
 }
 
-export interface LutABSpec {
+export interface LutABLayout {
   readonly nIn: number;
   readonly nOut: number;
-  readonly a?: readonly CurveSpec[];
-  readonly clut?: ClutSpec;
-  readonly m?: readonly CurveSpec[];
+  readonly a?: readonly CurveLayout[];
+  readonly clut?: ClutLayout;
+  readonly m?: readonly CurveLayout[];
   readonly matrix?: { readonly m: readonly number[]; readonly o?: readonly number[] };
-  readonly b?: readonly CurveSpec[];
+  readonly b?: readonly CurveLayout[];
 }
 
-function lutAB(type: 'mAB ' | 'mBA ', spec: LutABSpec): Uint8Array {
-  const out = new Bytes().sig(type).zeros(4).u8(spec.nIn).u8(spec.nOut).zeros(2);
+function lutAB(type: 'mAB ' | 'mBA ', layout: LutABLayout): Uint8Array {
+  const out = new Bytes().sig(type).zeros(4).u8(layout.nIn).u8(layout.nOut).zeros(2);
   const offsetsAt = out.length;
   out.zeros(20);
   const place = (slot: number, write: () => void): void => {
@@ -225,24 +225,24 @@ function lutAB(type: 'mAB ' | 'mBA ', spec: LutABSpec): Uint8Array {
     out.setU32(offsetsAt + 4 * slot, out.length);
     write();
   };
-  const curves = (list: readonly CurveSpec[]) => () => {
+  const curves = (list: readonly CurveLayout[]) => () => {
     for (const curve of list) {
       out.pad4();
       out.bytes(curveElement(curve));
     }
   };
   // Element order in the file follows ICC.1's drawings; the offsets make it irrelevant.
-  if (spec.b) place(0, curves(spec.b));
-  if (spec.matrix) {
-    const { m, o } = spec.matrix;
+  if (layout.b) place(0, curves(layout.b));
+  if (layout.matrix) {
+    const { m, o } = layout.matrix;
     place(1, () => {
       for (const v of m) out.s15(v);
       for (const v of o ?? [0, 0, 0]) out.s15(v);
     });
   }
-  if (spec.m) place(2, curves(spec.m));
-  if (spec.clut) {
-    const clut = spec.clut;
+  if (layout.m) place(2, curves(layout.m));
+  if (layout.clut) {
+    const clut = layout.clut;
     place(3, () => {
       const counts = new Array<number>(16).fill(0);
       clut.grid.forEach((g, i) => (counts[i] = g));
@@ -255,17 +255,17 @@ function lutAB(type: 'mAB ' | 'mBA ', spec: LutABSpec): Uint8Array {
       }
     });
   }
-  if (spec.a) place(4, curves(spec.a));
+  if (layout.a) place(4, curves(layout.a));
   out.pad4();
   return out.done();
 }
 
-export function lutAToBTag(spec: LutABSpec): Uint8Array {
-  return lutAB('mAB ', spec);
+export function lutAToBTag(layout: LutABLayout): Uint8Array {
+  return lutAB('mAB ', layout);
 }
 
-export function lutBToATag(spec: LutABSpec): Uint8Array {
-  return lutAB('mBA ', spec);
+export function lutBToATag(layout: LutABLayout): Uint8Array {
+  return lutAB('mBA ', layout);
 }
 
 /**
@@ -295,7 +295,7 @@ export function sampleClut(
 // ---------------------------------------------------------------------------------------------
 // Profiles
 
-export interface TagSpec {
+export interface TagLayout {
   readonly sig: string;
   readonly data: Uint8Array;
   /** Overrides the offset written in the directory (the data is still placed as usual). */
@@ -304,7 +304,7 @@ export interface TagSpec {
   readonly size?: number;
 }
 
-export interface ProfileSpec {
+export interface ProfileLayout {
   /** Header bytes 8 and 9: major version, minor·16 + bug-fix. Default 4.3. */
   readonly version?: readonly [number, number];
   readonly deviceClass?: string;
@@ -312,7 +312,7 @@ export interface ProfileSpec {
   readonly pcs?: string;
   /** The file signature at 36; default "acsp". */
   readonly signature?: string;
-  readonly tags?: readonly TagSpec[];
+  readonly tags?: readonly TagLayout[];
   /** Overrides the tag count written at 128. */
   readonly tagCount?: number;
 }
@@ -320,24 +320,24 @@ export interface ProfileSpec {
 /** D50 as ICC.1 writes it in the header illuminant. */
 const D50 = [0.9642, 1, 0.8249] as const;
 
-export function buildProfile(spec: ProfileSpec = {}): Uint8Array {
-  const tags = spec.tags ?? [];
-  const [major, minor] = spec.version ?? [4, 0x30];
+export function buildProfile(layout: ProfileLayout = {}): Uint8Array {
+  const tags = layout.tags ?? [];
+  const [major, minor] = layout.version ?? [4, 0x30];
   const out = new Bytes();
   out.u32(0); // size, patched below
   out.zeros(4);
   out.u8(major).u8(minor).zeros(2);
-  out.sig(spec.deviceClass ?? 'prtr');
-  out.sig(spec.colorSpace ?? 'CMYK');
-  out.sig(spec.pcs ?? 'Lab ');
+  out.sig(layout.deviceClass ?? 'prtr');
+  out.sig(layout.colorSpace ?? 'CMYK');
+  out.sig(layout.pcs ?? 'Lab ');
   out.zeros(12); // date and time
-  out.sig(spec.signature ?? 'acsp');
+  out.sig(layout.signature ?? 'acsp');
   out.zeros(24); // platform, flags, maker, model, attributes
   out.u32(1); // rendering intent: relative colorimetric
   for (const v of D50) out.s15(v);
   out.zeros(128 - out.length);
 
-  out.u32(spec.tagCount ?? tags.length);
+  out.u32(layout.tagCount ?? tags.length);
   const directoryAt = out.length;
   out.zeros(12 * tags.length);
   tags.forEach((tag, i) => {
@@ -390,7 +390,7 @@ function signatureAt(bytes: Uint8Array, at: number): string {
  * The decoded content of a lut16 ("mft2") tag of a profile: every value as code/65535, so that
  * writing it again with `lut16Tag` reproduces the bytes.
  */
-export function readLut16Content(profile: Uint8Array, tagSignature: string): Lut16Spec {
+export function readLut16Content(profile: Uint8Array, tagSignature: string): Lut16Layout {
   const entry = readDirectory(profile).entries.find((e) => e.sig === tagSignature);
   if (!entry) throw new Error(`no ${tagSignature} tag`);
   const at = entry.offset;
@@ -429,15 +429,15 @@ export const LEGACY_TO_V4 = 65535 / 65280;
  *   turns a v4 code into the legacy one; for XYZ the lut16 matrix goes into the matrix slot.
  *   Then M = input tables, CLUT, A = output tables.
  */
-export function lut16ToLutAB(content: Lut16Spec, type: 'mAB ' | 'mBA ', pcs: 'Lab ' | 'XYZ '): LutABSpec {
-  const curves = (tables: readonly (readonly number[])[]): CurveSpec[] =>
+export function lut16ToLutAB(content: Lut16Layout, type: 'mAB ' | 'mBA ', pcs: 'Lab ' | 'XYZ '): LutABLayout {
+  const curves = (tables: readonly (readonly number[])[]): CurveLayout[] =>
     tables.map((samples) => ({ type: 'curv', samples }));
-  const clut: ClutSpec = {
+  const clut: ClutLayout = {
     grid: new Array<number>(content.nIn).fill(content.grid),
     precision: 2,
     values: content.clut ?? [],
   };
-  const identity = (n: number): CurveSpec[] => Array.from({ length: n }, () => ({ type: 'curv', samples: [] }));
+  const identity = (n: number): CurveLayout[] => Array.from({ length: n }, () => ({ type: 'curv', samples: [] }));
   if (type === 'mAB ') {
     return {
       nIn: content.nIn,
@@ -450,7 +450,7 @@ export function lut16ToLutAB(content: Lut16Spec, type: 'mAB ' | 'mBA ', pcs: 'La
         : { b: identity(content.nOut) }),
     };
   }
-  const toLegacy: CurveSpec[] = Array.from({ length: content.nIn }, () => ({
+  const toLegacy: CurveLayout[] = Array.from({ length: content.nIn }, () => ({
     type: 'curv',
     samples: [0, 65280 / 65535],
   }));
@@ -472,7 +472,7 @@ export function lut16ToLutAB(content: Lut16Spec, type: 'mAB ' | 'mBA ', pcs: 'La
 export function reencodeAsV4(profile: Uint8Array, version: readonly [number, number] = [4, 0x20]): Uint8Array {
   const { entries } = readDirectory(profile);
   const pcs = signatureAt(profile, 20) === 'XYZ ' ? 'XYZ ' : 'Lab ';
-  const tags: TagSpec[] = entries.map((entry) => {
+  const tags: TagLayout[] = entries.map((entry) => {
     const type = signatureAt(profile, entry.offset);
     const isTable = /^(A2B|B2A)[0-2]$/.test(entry.sig) && type === 'mft2';
     if (!isTable) return { sig: entry.sig, data: profile.slice(entry.offset, entry.offset + entry.size) };

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyLanguage } from '../core/language';
 import { curveElement, rawTag } from '../../test-support/icc-writer';
-import type { CurveSpec } from '../../test-support/icc-writer';
+import type { CurveLayout } from '../../test-support/icc-writer';
 import { ByteReader } from './byte-reader';
 import { invertCurve, isIdentitySamples, readCurve, sampledCurve } from './curves';
 import { IccError } from './icc-error';
@@ -10,8 +10,8 @@ afterEach(() => {
   applyLanguage('de');
 });
 
-function read(spec: CurveSpec | Uint8Array) {
-  const bytes = spec instanceof Uint8Array ? spec : curveElement(spec);
+function read(layout: CurveLayout | Uint8Array) {
+  const bytes = layout instanceof Uint8Array ? layout : curveElement(layout);
   return readCurve(new ByteReader(bytes), 0);
 }
 

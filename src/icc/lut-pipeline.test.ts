@@ -9,7 +9,7 @@ import {
   rawTag,
   sampleClut,
 } from '../../test-support/icc-writer';
-import type { CurveSpec, Lut16Spec } from '../../test-support/icc-writer';
+import type { CurveLayout, Lut16Layout } from '../../test-support/icc-writer';
 import { ByteReader } from './byte-reader';
 import { ClutStage } from './clut';
 import { IccError } from './icc-error';
@@ -37,7 +37,7 @@ function kinds(pipeline: LutPipeline): string[] {
 }
 
 /** 3 → 3 lut16 whose CLUT is the identity on a 2-point grid, with optional curves and matrix. */
-function lut16(overrides: Partial<Lut16Spec> = {}): Lut16Spec {
+function lut16(overrides: Partial<Lut16Layout> = {}): Lut16Layout {
   return {
     nIn: 3,
     nOut: 3,
@@ -68,12 +68,12 @@ describe('readLut8Or16', () => {
 
   it('reads 8-bit tables with 256 entries per curve', () => {
     const invert = Array.from({ length: 256 }, (_, i) => 1 - i / 255);
-    const spec = lut16({
+    const layout = lut16({
       clut: sampleClut([2, 2, 2], 3, ([r, g, b]) => [0.2 + 0.6 * r, g, b]),
       inputTables: [0, 1, 2].map(() => linearSamples(256)),
       outputTables: [invert, linearSamples(256), linearSamples(256)],
     });
-    const pipeline = readMft(lut8Tag(spec), false, 'Lab ', false);
+    const pipeline = readMft(lut8Tag(layout), false, 'Lab ', false);
     expect(pipeline.kind).toBe('mft1');
     expect(kinds(pipeline)).toEqual(['clut', 'curves']);
     // Node 0.2 is stored as 51/255; the inverting output table maps it to 1 − 51/255.
@@ -98,7 +98,7 @@ describe('readLut8Or16', () => {
     expect(run(readMft(bytes, false, 'Lab '), [0.5, 0.5, 0.5])[0]).toBeCloseTo(0.5, 12);
   });
 
-  it.each<[string, Partial<Lut16Spec>]>([
+  it.each<[string, Partial<Lut16Layout>]>([
     ['no inputs', { nIn: 0 }],
     ['16 outputs', { nOut: 16 }],
     ['a single grid point', { grid: 1 }],
@@ -123,7 +123,7 @@ describe('readLut8Or16', () => {
   });
 
   it('refuses 16 grid points on 15 inputs as too large before reading any table value', () => {
-    const spec = lut16({
+    const layout = lut16({
       nIn: 15,
       grid: 16,
       inputTables: Array.from({ length: 15 }, () => linearSamples(2)),
@@ -132,9 +132,9 @@ describe('readLut8Or16', () => {
       outputEntries: 2,
     });
     applyLanguage('en');
-    expect(() => readMft(lut16Tag(spec))).toThrow(new IccError('The color table of the profile is too large.'));
+    expect(() => readMft(lut16Tag(layout))).toThrow(new IccError('The color table of the profile is too large.'));
     // The same table with its input tables missing fails earlier, at those tables.
-    expect(() => readMft(lut16Tag({ ...spec, inputTables: [], inputEntries: 2 }))).toThrow(
+    expect(() => readMft(lut16Tag({ ...layout, inputTables: [], inputEntries: 2 }))).toThrow(
       new IccError('The profile is incomplete or corrupt.'),
     );
   });
@@ -149,8 +149,8 @@ describe('readLut8Or16', () => {
 });
 
 describe('readLutAB', () => {
-  const gamma2: CurveSpec = { type: 'para', fn: 0, params: [2] };
-  const none: CurveSpec = { type: 'curv', samples: [] };
+  const gamma2: CurveLayout = { type: 'para', fn: 0, params: [2] };
+  const none: CurveLayout = { type: 'curv', samples: [] };
   const matrix = { m: [0.5, 0, 0, 0, 1, 0, 0, 0, 1], o: [0.25, 0, 0] };
 
   it('runs A curves, CLUT, M curves, matrix, B curves in that order for mAB', () => {
@@ -282,7 +282,7 @@ describe('run from a later stage and maxOutputSum', () => {
         b: [{ type: 'para', fn: 0, params: [2] }, { type: 'curv', samples: [] }, { type: 'curv', samples: [] }],
         clut: { grid, values: clut },
         // Doubles every output: 1.8, 1.6 and 1.4 clamp to 1 each.
-        a: [0, 1, 2, 3].map(() => ({ type: 'para', fn: 1, params: [1, 2, 0] }) as CurveSpec),
+        a: [0, 1, 2, 3].map(() => ({ type: 'para', fn: 1, params: [1, 2, 0] }) as CurveLayout),
       })),
       0,
       true,

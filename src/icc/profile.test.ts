@@ -16,7 +16,7 @@ import {
   sampleClut,
   xyzTag,
 } from '../../test-support/icc-writer';
-import type { CurveSpec, ProfileSpec, TagSpec } from '../../test-support/icc-writer';
+import type { CurveLayout, ProfileLayout, TagLayout } from '../../test-support/icc-writer';
 import { IccError } from './icc-error';
 import { IccProfile } from './profile';
 
@@ -24,19 +24,19 @@ afterEach(() => {
   applyLanguage('de');
 });
 
-const srgbCurve: CurveSpec = { type: 'para', fn: 3, params: [2.4, 1 / 1.055, 0.055 / 1.055, 1 / 12.92, 0.04045] };
-const primaries: TagSpec[] = [
+const srgbCurve: CurveLayout = { type: 'para', fn: 3, params: [2.4, 1 / 1.055, 0.055 / 1.055, 1 / 12.92, 0.04045] };
+const primaries: TagLayout[] = [
   { sig: 'rXYZ', data: xyzTag([0.4361, 0.2225, 0.0139]) },
   { sig: 'gXYZ', data: xyzTag([0.3851, 0.7169, 0.0971]) },
   { sig: 'bXYZ', data: xyzTag([0.1431, 0.0606, 0.7141]) },
 ];
-const trcs: TagSpec[] = [
+const trcs: TagLayout[] = [
   { sig: 'rTRC', data: curveElement(srgbCurve) },
   { sig: 'gTRC', data: curveElement({ type: 'para', fn: 0, params: [2.2] }) },
   { sig: 'bTRC', data: curveElement({ type: 'para', fn: 0, params: [1.8] }) },
 ];
 
-function rgbProfile(deviceClass: string, extra: TagSpec[] = [], white: [number, number, number] = [0.93, 0.96, 0.8]) {
+function rgbProfile(deviceClass: string, extra: TagLayout[] = [], white: [number, number, number] = [0.93, 0.96, 0.8]) {
   return buildProfile({
     deviceClass,
     colorSpace: 'RGB ',
@@ -82,7 +82,7 @@ function cmykB2A(): Uint8Array {
   });
 }
 
-function cmykProfile(tags: TagSpec[], overrides: Partial<ProfileSpec> = {}): Uint8Array {
+function cmykProfile(tags: TagLayout[], overrides: Partial<ProfileLayout> = {}): Uint8Array {
   return buildProfile({ version: [2, 0x20], deviceClass: 'prtr', colorSpace: 'CMYK', pcs: 'Lab ', tags, ...overrides });
 }
 
@@ -130,7 +130,7 @@ describe('choosing the tables', () => {
     expect(profile.deviceToPcs([0, 0, 0, 0])[0]).toBeCloseTo(0.2 * 100.390625, 2);
   });
 
-  it.each<[string, TagSpec[], string, string]>([
+  it.each<[string, TagLayout[], string, string]>([
     ['an A2B1 of an unsupported type even when A2B0 is fine', [{ sig: 'A2B0', data: cmykA2B() }, { sig: 'A2B1', data: rawTag('mpet', new Array(16).fill(0)) }], 'Table A2B1 has an unsupported type (“mpet”).', 'Die Tabelle A2B1 hat einen nicht unterstützten Typ („mpet“).'],
     ['an mBA table in an A2B tag', [{ sig: 'A2B0', data: lutBToATag({ nIn: 4, nOut: 3, clut: { grid: [2, 2, 2, 2], values: new Array(48).fill(0.5) } }) }], 'Table A2B0 has an unsupported type (“mBA”).', 'Die Tabelle A2B0 hat einen nicht unterstützten Typ („mBA“).'],
     ['an mAB table in a B2A tag', [{ sig: 'A2B0', data: cmykA2B() }, { sig: 'B2A2', data: lutAToBTag({ nIn: 3, nOut: 4, clut: { grid: [2, 2, 2], values: new Array(32).fill(0.5) } }) }], 'Table B2A2 has an unsupported type (“mAB”).', 'Die Tabelle B2A2 hat einen nicht unterstützten Typ („mAB“).'],
@@ -311,7 +311,7 @@ describe('matrix/TRC profiles, checked against lcms2', () => {
 });
 
 describe('gray profiles', () => {
-  function gray(pcs: string, curve: CurveSpec): IccProfile {
+  function gray(pcs: string, curve: CurveLayout): IccProfile {
     return new IccProfile(
       buildProfile({ deviceClass: 'mntr', colorSpace: 'GRAY', pcs, tags: [{ sig: 'kTRC', data: curveElement(curve) }] }),
     );
@@ -387,7 +387,7 @@ describe('profile info', () => {
       nIn: 6,
       nOut: 3,
       clut: { grid, values: sampleClut(grid, 3, (x) => [1 - x.reduce((s, v) => s + v, 0) / 6, 128 / 255, 128 / 255]) },
-      b: [0, 1, 2].map(() => ({ type: 'curv', samples: [] }) as CurveSpec),
+      b: [0, 1, 2].map(() => ({ type: 'curv', samples: [] }) as CurveLayout),
     });
     const bytes = buildProfile({
       version: [4, 0x30],

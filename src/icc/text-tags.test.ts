@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyLanguage } from '../core/language';
 import { buildProfile, descTag, mlucTag, rawDescTag, rawTag } from '../../test-support/icc-writer';
-import type { MlucRecord, TagSpec } from '../../test-support/icc-writer';
+import type { MlucRecord, TagLayout } from '../../test-support/icc-writer';
 import { ByteReader } from './byte-reader';
 import { readHeader } from './tag-table';
 import { readTextTag } from './text-tags';
@@ -10,7 +10,7 @@ afterEach(() => {
   applyLanguage('de');
 });
 
-function textOf(tag: TagSpec, extra: TagSpec[] = []): string {
+function textOf(tag: TagLayout, extra: TagLayout[] = []): string {
   const bytes = buildProfile({ tags: [tag, ...extra] });
   const reader = new ByteReader(bytes);
   return readTextTag(reader, readHeader(reader).tags.get(tag.sig));
@@ -28,7 +28,7 @@ describe('readTextTag', () => {
 
   it('reads on past the tag inside the file, but gives the empty text when the count runs out of the file', () => {
     // The count is not held against the tag size: the bytes of the next tag are read until a 0.
-    const next: TagSpec = { sig: 'priv', data: rawTag('abcd') };
+    const next: TagLayout = { sig: 'priv', data: rawTag('abcd') };
     expect(textOf({ sig: 'desc', data: rawDescTag(12, 'Semi') }, [next])).toBe('Semiabcd');
     expect(textOf({ sig: 'desc', data: rawDescTag(1_000_000, 'Semi') })).toBe('');
   });

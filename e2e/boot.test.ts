@@ -54,6 +54,19 @@ test.describe('first start in English', () => {
     await expect(page.getByText('Load an ICC profile first')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Enter Lab value manually' })).toBeVisible();
     await expect(page.getByRole('button', { name: /Connect SD-10|Measure/ })).toBeVisible();
+
+    // The frame must not capture fixed positioning (an ancestor transform would): a screen's
+    // fixed bar has to stay put on the viewport while the page scrolls.
+    await page.waitForTimeout(400); // past the screen's entry animation
+    const bottom = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:fixed;left:0;bottom:0;width:10px;height:10px';
+      document.querySelector('.app-main')!.appendChild(probe);
+      const rect = probe.getBoundingClientRect();
+      probe.remove();
+      return rect.bottom;
+    });
+    expect(bottom).toBe(page.viewportSize()!.height);
     await page.screenshot({ path: '/tmp/shots/boot-first-start-en.png' });
   });
 

@@ -7,8 +7,8 @@ import { analysisFor } from '../../gamut/analysis-cache';
 import { confirmClearHistory, deleteMeasurement, selectMeasurement } from '../../gamut/intake';
 import type { AnalysisResult } from '../../icc/gamut-inverter';
 import { TrashIcon } from '../icons';
-import { deltaEText } from '../result/texts';
-import { historyDetailLine, labLine } from './measure-model';
+import { deltaEText, unbreakablePairs } from '../result/texts';
+import { historyDetail, labLine } from './measure-model';
 
 interface RowProps {
   readonly measurement: Measurement;
@@ -27,6 +27,7 @@ interface RowProps {
 // object each time) and skip the redraw when nothing of theirs changed.
 const HistoryRow = memo(function HistoryRow({ measurement, analysis, selected, space, thresholds }: RowProps) {
   const rating = analysis !== null ? rateDeltaE(analysis.deltaE, thresholds) : null;
+  const detail = historyDetail(analysis, space, measurement.time);
   return (
     <li class={selected ? 'history-row history-row-selected' : 'history-row'}>
       <button
@@ -38,7 +39,11 @@ const HistoryRow = memo(function HistoryRow({ measurement, analysis, selected, s
         <span class="history-swatch" style={{ background: displayCss(measurement.lab) }} />
         <span class="history-text">
           <span class="history-lab mono">{labLine(measurement.lab)}</span>
-          <span class="history-detail">{historyDetailLine(analysis, space, measurement.time)}</span>
+          {/* The time stays readable; long device values give way first. */}
+          <span class="history-detail">
+            <span class="history-values">{analysis !== null ? unbreakablePairs(detail.values) : detail.values}</span>
+            <span class="history-time">{` · ${detail.time}`}</span>
+          </span>
         </span>
         {analysis !== null && rating !== null && (
           <span class={`delta-pill delta-pill-${rating} mono`}>{deltaEText(analysis.deltaE)}</span>

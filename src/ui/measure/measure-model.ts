@@ -69,18 +69,34 @@ export function labLine(lab: Lab): string {
   return `${formatNumber(lab[0], 1)} · ${formatNumber(lab[1], 1)} · ${formatNumber(lab[2], 1)}`;
 }
 
+export interface HistoryDetail {
+  /** The device values of the nearest printable colour, or the note that no profile is active. */
+  readonly values: string;
+  readonly time: string;
+}
+
 /** Second line of a history row: the device values when analysed, then the time. */
+export function historyDetail(
+  analysis: AnalysisResult | null,
+  space: string | null,
+  time: number,
+  now: number = Date.now(),
+): HistoryDetail {
+  const values =
+    analysis !== null && space !== null
+      ? deviceValuesText(space, analysis.display)
+      : pickText('kein Profil aktiv', 'no active profile');
+  return { values, time: formatShortDateTime(time, now) };
+}
+
 export function historyDetailLine(
   analysis: AnalysisResult | null,
   space: string | null,
   time: number,
   now: number = Date.now(),
 ): string {
-  const values =
-    analysis !== null && space !== null
-      ? deviceValuesText(space, analysis.display)
-      : pickText('kein Profil aktiv', 'no active profile');
-  return `${values} · ${formatShortDateTime(time, now)}`;
+  const detail = historyDetail(analysis, space, time, now);
+  return `${detail.values} · ${detail.time}`;
 }
 
 function componentValue(index: 0 | 1 | 2, text: string): number | null {

@@ -174,7 +174,7 @@ describe('measure screen with a profile', () => {
       ['0.0', 'delta-pill-green'],
     ]);
     expect(qa('.history-row-selected .history-lab').map((el) => el.textContent)).toEqual(['40.0 · 0.0 · 0.0']);
-    expect(qa('.history-detail')[0].textContent).toMatch(/^C 45\.2 {2}M 12\.0 {2}Y 0\.0 {2}K 3\.5 · \d\d:\d\d/);
+    expect(qa('.history-detail')[0].textContent!.replace(/\u00a0/g, ' ')).toMatch(/^C 45\.2 {2}M 12\.0 {2}Y 0\.0 {2}K 3\.5 · \d\d:\d\d/);
     // Redraws take results from the cache.
     expect(analyses).toBe(3);
     patchState({ toast: 'x' });

@@ -3,6 +3,7 @@ import type { Settings } from '../../core/settings';
 import type { Measurement } from '../../core/store';
 import type { AnalysisResult } from '../../icc/gamut-inverter';
 import { detailRows } from './result-model';
+import { unbreakablePairs } from './texts';
 import { SpectrumCurve } from './spectrum-curve';
 
 export interface MeasurementDetailsProps {
@@ -27,10 +28,10 @@ export function MeasurementDetails({ measurement, result, profile, settings }: M
         {rows.map((row) => (
           <div class="details-row" key={row.label}>
             <dt>{row.label}</dt>
-            <dd class="mono">
+            <dd class={row.numeric ? 'mono' : undefined}>
               {row.lines.map((line, i) => (
                 <span class="details-line" key={i}>
-                  {line}
+                  {unbreakablePairs(line)}
                 </span>
               ))}
             </dd>

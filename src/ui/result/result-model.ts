@@ -62,6 +62,8 @@ export interface DetailRow {
   readonly label: string;
   /** Lines of the value; more than one only for the reverse-transform row. */
   readonly lines: readonly string[];
+  /** Numbers are set in the monospaced face; words are not. */
+  readonly numeric: boolean;
 }
 
 export function detailRows(
@@ -73,20 +75,22 @@ export function detailRows(
   const lch = labToLch(measurement.lab);
   const short = methodShortLabel(method);
   const rows: DetailRow[] = [
-    { label: pickText('Gemessen (Lab)', 'Measured (Lab)'), lines: [labSlashes(measurement.lab)] },
+    { label: pickText('Gemessen (Lab)', 'Measured (Lab)'), lines: [labSlashes(measurement.lab)], numeric: true },
     {
       label: pickText('Gemessen (LCh)', 'Measured (LCh)'),
       lines: [`${formatNumber(lch[0], 1)} / ${formatNumber(lch[1], 1)} / ${formatNumber(lch[2], 1)}°`],
+      numeric: true,
     },
-    { label: pickText('Druckbar (Lab)', 'Printable (Lab)'), lines: [labSlashes(result.reproducible)] },
-    { label: 'ΔE00 (CIEDE2000)', lines: [formatNumber(result.deltaE2000, 2)] },
-    { label: 'ΔE76 (CIE 1976)', lines: [formatNumber(result.deltaE76, 2)] },
-    { label: pickText('Mit gerundeten Werten', 'With rounded values'), lines: [`${short} ${formatNumber(result.displayDeltaE, 2)}`] },
+    { label: pickText('Druckbar (Lab)', 'Printable (Lab)'), lines: [labSlashes(result.reproducible)], numeric: true },
+    { label: 'ΔE00 (CIEDE2000)', lines: [formatNumber(result.deltaE2000, 2)], numeric: true },
+    { label: 'ΔE76 (CIE 1976)', lines: [formatNumber(result.deltaE76, 2)], numeric: true },
+    { label: pickText('Mit gerundeten Werten', 'With rounded values'), lines: [`${short} ${formatNumber(result.displayDeltaE, 2)}`], numeric: true },
   ];
   if (result.direct) {
     rows.push({
       label: pickText('Reine Profilumrechnung (B2A)', 'Profile conversion only (B2A)'),
       lines: [deviceValuesText(profile.space, result.direct.display), `${short} ${formatNumber(result.direct.deltaE, 2)}`],
+      numeric: true,
     });
   }
   rows.push({
@@ -96,6 +100,7 @@ export function detailRows(
         ? pickText('absolut farbmetrisch (inkl. Papierweiß)', 'absolute colorimetric (incl. paper white)')
         : pickText('relativ farbmetrisch', 'relative colorimetric'),
     ],
+    numeric: false,
   });
   return rows;
 }

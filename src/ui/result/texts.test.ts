@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyLanguage } from '../../core/language';
 import { defaultThresholds } from '../../colour/rating';
-import { channelNames, channelValueText, deltaEText, deviceValuesText, hexColor, sourceLabel, spaceBadgeLabel, verdictTexts } from './texts';
+import {
+  channelNames,
+  channelValueText,
+  deltaEText,
+  deviceValuesText,
+  hexColor,
+  sourceLabel,
+  spaceBadgeLabel,
+  unbreakablePairs,
+  verdictTexts,
+} from './texts';
 
 afterEach(() => {
   applyLanguage('de');
@@ -91,6 +101,11 @@ describe('device value texts', () => {
     );
     applyLanguage('de');
     expect(deviceValuesText('CMYK', [45.2, 12, 0, 3.5])).toBe('C 45,2  M 12,0  Y 0,0  K 3,5');
+  });
+
+  it('keeps each name with its value on screen, breaking only between pairs', () => {
+    expect(unbreakablePairs('C 45.2  M 12.0')).toBe('C\u00a045.2  M\u00a012.0');
+    expect(unbreakablePairs('Channel 1 10.0  Channel 2 0.0')).toBe('Channel\u00a01\u00a010.0  Channel\u00a02\u00a00.0');
   });
 });
 

@@ -125,6 +125,14 @@ export function deviceValuesText(space: string, display: readonly number[]): str
   return parts.join('  ');
 }
 
+/**
+ * The same line for the screen: a name and its value never part at a line end,
+ * while the two blanks between pairs stay places where the line may wrap.
+ */
+export function unbreakablePairs(line: string): string {
+  return line.replace(/(?<! ) (?! )/g, '\u00a0');
+}
+
 /** "#" and two upper-case hex digits per 8-bit value; out-of-range values are held at the ends. */
 export function hexColor(values: readonly number[]): string {
   let out = '#';

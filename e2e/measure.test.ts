@@ -1,0 +1,197 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+
+// A real printer profile (CMYK with reverse tables), so typed colours get a full analysis.
+const PROFILE = fileURLToPath(new URL('../src/icc/testdata/fogra39-l340-ql.icc', import.meta.url));
+
+const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
+
+// What a phone shows: the viewport, scrolled to the part of interest.
+async function shot(page: Page, name: string, at?: Locator): Promise<void> {
+  if (at) await at.evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 72));
+  else await page.evaluate(() => window.scrollTo(0, 0));
+  await page.screenshot({ path: `${SHOTS}/measure-${name}.png` });
+}
+
+async function open(page: Page): Promise<void> {
+  // The maker's site is not reachable from here; fail its requests at once.
+  await page.route('https://www.tintara.example/**', (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByRole('navigation')).toBeVisible();
+}
+
+const toast = (page: Page) => page.getByRole('status');
+const dialog = (page: Page) => page.getByRole('dialog');
+const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
+
+async function loadProfileFile(page: Page): Promise<void> {
+  await tab(page, 'Profiles').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Load ICC profile/ }).click();
+  await (await chooser).setFiles(PROFILE);
+  await expect(toast(page)).toContainText('loaded');
+  await tab(page, 'Orbisel').click();
+}
+
+async function typeLab(page: Page, l: string, a: string, b: string): Promise<void> {
+  await page.getByRole('button', { name: 'Enter Lab value manually' }).click();
+  const d = dialog(page);
+  await expect(d.getByRole('heading', { name: 'Enter Lab value' })).toBeVisible();
+  await d.getByLabel('L*').fill(l);
+  await d.getByLabel('a*').fill(a);
+  await d.getByLabel('b*').fill(b);
+}
+
+test.describe('measure screen in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('first start: no profile, the empty state, and the sample profile from there', async ({ page }) => {
+    await open(page);
+    await expect(page.locator('.context-chip')).toContainText('Media profile');
+    await expect(page.locator('.context-chip')).toContainText('No profile loaded');
+    await expect(page.getByRole('heading', { name: 'Load an ICC profile first' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Open Profiles' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: /^History/ })).toHaveCount(0);
+    await shot(page, 'first-start');
+
+    await page.getByRole('button', { name: 'Load the sample profile' }).click();
+    await expect(toast(page)).toContainText('loaded');
+    await expect(page.getByRole('heading', { name: 'Ready to measure' })).toBeVisible();
+    await expect(page.getByText('Connect the SD-10 or enter a Lab value manually.')).toBeVisible();
+    await expect(page.locator('.context-chip .rating-badge')).toBeVisible();
+    await shot(page, 'ready');
+  });
+
+  test('a typed Lab value shows ΔE, verdict, device and replacement values', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await open(page);
+    await loadProfileFile(page);
+    await expect(page.locator('.context-chip .rating-badge')).toHaveText('CMYK');
+
+    // The dialog refuses values outside the CIELAB ranges.
+    await typeLab(page, '50,5', '-128', '128');
+    const check = dialog(page).getByRole('button', { name: 'Check' });
+    await expect(check).toBeEnabled();
+    await dialog(page).getByLabel('L*').fill('100.5');
+    await expect(check).toBeDisabled();
+    await dialog(page).getByLabel('L*').fill('');
+    await expect(check).toBeDisabled();
+    await shot(page, 'dialog-invalid');
+
+    // A saturated blue far outside any press gamut.
+    await dialog(page).getByLabel('L*').fill('30');
+    await dialog(page).getByLabel('a*').fill('40');
+    await dialog(page).getByLabel('b*').fill('-90');
+    await expect(page.locator('.lab-preview-on')).toBeVisible();
+    await shot(page, 'dialog-valid');
+    await check.click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    const hero = page.locator('.result-hero');
+    await expect(hero).toBeVisible();
+    await expect(hero.locator('.rating-badge')).toHaveText('Not printable');
+    await expect(hero.getByRole('heading', { name: 'Not reproducible' })).toBeVisible();
+    await expect(hero.getByText('to the nearest printable color')).toBeVisible();
+    await expect(hero.getByRole('img', { name: 'not reproducible' })).toBeVisible();
+    await expect(hero.getByRole('img', { name: /^ΔE \d+\.\d on a scale up to \d+$/ })).toBeVisible();
+    const deltaE = Number(await hero.locator('.hero-delta').textContent());
+    expect(deltaE).toBeGreaterThan(5);
+
+    const tile = page.locator('.device-tile');
+    await expect(tile.locator('.channel')).toHaveCount(4);
+    await expect(tile.locator('.channel-value').first()).toHaveText(/^\d+\.\d$/);
+    await expect(tile.getByText(/^RGB · sRGB/)).toBeVisible();
+    await expect(tile.getByText('Lab · D50')).toBeVisible();
+    await expect(tile.getByText('nearest printable color')).toBeVisible();
+
+    // The history row carries the same ΔE as the hero.
+    await expect(page.getByRole('heading', { name: 'History · 1' })).toBeVisible();
+    await expect(page.locator('.history-row-selected .delta-pill')).toHaveText(deltaE.toFixed(1));
+    await expect(page.locator('.history-row-selected .history-lab')).toHaveText('30.0 · 40.0 · -90.0');
+    await shot(page, 'result-red');
+    await shot(page, 'history', page.locator('.history'));
+
+    await tile.getByRole('button', { name: 'Copy device values' }).click();
+    await expect(toast(page)).toHaveText('Copied to clipboard');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^C \d+\.\d {2}M \d+\.\d {2}Y \d+\.\d {2}K \d+\.\d$/);
+
+    await tile.getByRole('button', { name: 'Copy RGB replacement value' }).click();
+    await expect(toast(page)).toHaveText('Copied to clipboard');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^R \d+ {2}G \d+ {2}B \d+ {2}#[0-9A-F]{6}$/);
+
+    await tile.getByRole('button', { name: 'Copy Lab replacement value' }).click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^L -?\d+\.\d {2}a -?\d+\.\d {2}b -?\d+\.\d$/);
+
+    // Details open on a tap and list both colour differences; a typed value has no spectrum.
+    await page.getByText('Measurement details').click();
+    await expect(page.getByText('ΔE00 (CIEDE2000)')).toBeVisible();
+    await expect(page.getByText('Profile conversion only (B2A)')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Spectral curve of the measurement' })).toHaveCount(0);
+    await shot(page, 'result-tile', page.locator('.device-tile'));
+    await shot(page, 'result-details', page.locator('.details-tile'));
+
+    // A colour inside the gamut: paper-ish light grey.
+    await typeLab(page, '80', '0', '0');
+    await dialog(page).getByRole('button', { name: 'Check' }).click();
+    await expect(page.locator('.result-hero .rating-badge')).toHaveText('In gamut');
+    await expect(page.locator('.result-hero').getByText('exactly printable')).toBeVisible();
+    await expect(page.locator('.device-tile').getByText('matches the measured value')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'History · 2' })).toBeVisible();
+    await expect(page.locator('.history-row').first()).toHaveClass(/history-row-selected/);
+    await shot(page, 'result-in-gamut');
+
+    // Back to the first entry, then clear the whole history.
+    await page.locator('.history-main').nth(1).click();
+    await expect(page.locator('.result-hero .rating-badge')).toHaveText('Not printable');
+    await page.getByRole('button', { name: 'Clear all' }).click();
+    await dialog(page).getByRole('button', { name: 'Clear' }).click();
+    await expect(page.getByRole('heading', { name: 'Ready to measure' })).toBeVisible();
+    await expect(page.locator('.history')).toHaveCount(0);
+  });
+
+  test('a demo instrument reading shows its spectrum', async ({ page }) => {
+    await open(page);
+    await loadProfileFile(page);
+    await page.locator('.topbar .connection-pill').click();
+    await page.getByRole('button', { name: 'Connect: SD-10 (Demo)' }).click();
+    await expect(toast(page)).toHaveText('SD-10 (Demo) connected');
+    await tab(page, 'Orbisel').click();
+    await expect(page.getByText(/Place the SD-10 on the color/)).toBeVisible();
+    await page.locator('.measure-dock').getByRole('button', { name: 'Measure' }).click();
+    // A new calibration may be asked for first; the demo calibrates at once.
+    const calibrate = dialog(page).getByRole('button', { name: /Calibrate/ });
+    if (await calibrate.isVisible().catch(() => false)) {
+      await calibrate.click();
+      await page.locator('.measure-dock').getByRole('button', { name: 'Measure' }).click();
+    }
+    await expect(page.locator('.result-hero')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('.result-hero .hero-meta')).toContainText('M1');
+    await page.getByText('Measurement details').click();
+    await expect(page.getByRole('img', { name: 'Spectral curve of the measurement' })).toBeVisible();
+    await expect(page.getByText(/^Spectral reflectance · 400–700 nm/)).toBeVisible();
+    await shot(page, 'result-spectrum', page.locator('.details-tile'));
+  });
+});
+
+test.describe('measure screen in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('speaks German and reads a decimal comma', async ({ page }) => {
+    await open(page);
+    await expect(page.locator('.context-chip')).toContainText('Kein Profil geladen');
+    await expect(page.getByRole('heading', { name: 'Zuerst ein ICC-Profil laden' })).toBeVisible();
+    await page.getByRole('button', { name: 'Lab-Wert von Hand eingeben' }).click();
+    await expect(dialog(page).getByRole('heading', { name: 'Lab-Wert eingeben' })).toBeVisible();
+    await dialog(page).getByLabel('L*').fill('62,5');
+    await dialog(page).getByLabel('a*').fill('-3,25');
+    await dialog(page).getByLabel('b*').fill('12');
+    await dialog(page).getByRole('button', { name: 'Prüfen' }).click();
+    // Without a profile the entry is kept, without a result.
+    await expect(page.getByRole('heading', { name: 'Verlauf · 1' })).toBeVisible();
+    await expect(page.locator('.history-lab')).toHaveText('62,5 · -3,3 · 12,0');
+    await expect(page.locator('.history-detail')).toContainText('kein Profil aktiv');
+    await expect(page.locator('.delta-pill')).toHaveCount(0);
+    await shot(page, 'german-no-profile');
+  });
+});

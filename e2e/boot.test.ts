@@ -1,4 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// Screenshots for looking at, outside the repository.
+const shot = (name: string) => join(tmpdir(), 'shots', name);
 
 // Records, from the very first script on, whether the boot screen was put into
 // the page before the frame with the tab bar: the boot is too quick to catch
@@ -67,7 +72,7 @@ test.describe('first start in English', () => {
       return rect.bottom;
     });
     expect(bottom).toBe(page.viewportSize()!.height);
-    await page.screenshot({ path: '/tmp/shots/boot-first-start-en.png' });
+    await page.screenshot({ path: shot('boot-first-start-en.png') });
   });
 
   test('the tab bar switches screens and the quality tab shows its loading tile', async ({ page }) => {
@@ -87,7 +92,7 @@ test.describe('first start in German', () => {
     await open(page);
     await expect(tabNames(page)).toHaveText(['Orbisel', 'Qualität', 'Profile', 'Gerät', 'Einstellungen']);
     await expect(page.locator('html')).toHaveAttribute('lang', 'de');
-    await page.screenshot({ path: '/tmp/shots/boot-first-start-de.png' });
+    await page.screenshot({ path: shot('boot-first-start-de.png') });
   });
 
   test('a stored English choice wins over the system language', async ({ page }) => {
@@ -109,6 +114,6 @@ test.describe('narrow screens', () => {
     await expect(page.locator('.brand-product')).toBeHidden();
     await expect(page.getByRole('banner').getByRole('img', { name: 'Tintara' })).toBeVisible();
     for (const tab of await tabNames(page).all()) await expect(tab).toBeInViewport();
-    await page.screenshot({ path: '/tmp/shots/boot-narrow-330.png' });
+    await page.screenshot({ path: shot('boot-narrow-330.png') });
   });
 });

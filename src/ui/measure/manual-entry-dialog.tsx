@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { displayCss } from '../../colour/display';
 import { pickText } from '../../core/language';
 import { closeDialog, type AppState, type Dialog } from '../../core/store';
@@ -12,6 +12,7 @@ export interface ManualEntryDialogProps {
 }
 
 interface FieldProps {
+  readonly inputRef?: { current: HTMLInputElement | null };
   readonly id: string;
   readonly label: string;
   readonly placeholder: string;
@@ -20,11 +21,12 @@ interface FieldProps {
   readonly onInput: (value: string) => void;
 }
 
-function LabField({ id, label, placeholder, value, invalid, onInput }: FieldProps) {
+function LabField({ inputRef, id, label, placeholder, value, invalid, onInput }: FieldProps) {
   return (
     <label class="lab-field" for={id}>
       <span class="lab-field-label mono">{label}</span>
       <input
+        ref={inputRef}
         id={id}
         class="field mono"
         // Free text, not a numeric keypad: that keypad offers neither a minus nor a decimal comma everywhere.
@@ -49,6 +51,11 @@ export function ManualEntryDialog({ state }: ManualEntryDialogProps) {
   const [b, setB] = useState('');
   const texts = manualEntryTexts(manualEntryMode(state));
   const lab = parseLabEntry(l, a, b);
+  const first = useRef<HTMLInputElement | null>(null);
+  // Typing starts in L*; the host moves focus into the card first, this takes it one step further.
+  useEffect(() => {
+    first.current?.focus({ preventScroll: true });
+  }, []);
 
   const confirm = () => {
     if (lab === null) return;
@@ -72,7 +79,7 @@ export function ManualEntryDialog({ state }: ManualEntryDialogProps) {
       </h2>
       <p class="manual-entry-text">{texts.text}</p>
       <div class="lab-fields">
-        <LabField id="manual-l" label="L*" placeholder="0 … 100" value={l} invalid={labFieldFlagged(0, l)} onInput={setL} />
+        <LabField inputRef={first} id="manual-l" label="L*" placeholder="0 … 100" value={l} invalid={labFieldFlagged(0, l)} onInput={setL} />
         <LabField id="manual-a" label="a*" placeholder="−128 … 128" value={a} invalid={labFieldFlagged(1, a)} onInput={setA} />
         <LabField id="manual-b" label="b*" placeholder="−128 … 128" value={b} invalid={labFieldFlagged(2, b)} onInput={setB} />
       </div>

@@ -1,5 +1,6 @@
 import type { Thresholds } from '../../colour/rating';
 import { gaugeGeometry } from './gauge-geometry';
+import './result.css';
 
 /** The ΔE bar with its three bands; without a value it previews the bands alone (settings). */
 export function DeltaEGauge({ value, thresholds }: { readonly value: number | null; readonly thresholds: Thresholds }) {

@@ -1,5 +1,6 @@
 import type { Rating } from '../../colour/rating';
 import { ratingLabel } from './texts';
+import './result.css';
 
 // Symbols on a 24-unit grid, stroked in the badge's dark ink.
 function Symbol({ rating }: { readonly rating: Rating }) {

@@ -144,6 +144,46 @@ test('gives a display name, clears it again, and removes a profile after confirm
   await expect(page.getByText('No profile loaded yet.')).toBeVisible();
 });
 
+test('shows what other kinds of profile offer: display, gray and a printer profile without reverse table', async ({ page }) => {
+  await openProfiles(page);
+  await choose(page, [iccFile('srgb-v2.icc'), iccFile('gray-xyz.icc'), iccFile('fogra29-a2b0-only.icc')]);
+  await expect(tiles(page)).toHaveCount(3);
+  const cases = [
+    {
+      name: 'sRGB',
+      facts: ['Filesrgb-v2.icc', 'Comparisonrelative colorimetric', 'Device → LabMatrix/TRC', 'Lab → DeviceMatrix/TRC'],
+      note: 'Note: This is not a printer/media profile (Monitor profile). The check works but does not take paper white into account.',
+    },
+    {
+      name: 'Gray',
+      facts: ['Filegray-xyz.icc', 'Comparisonrelative colorimetric', 'Device → LabGray TRC', 'Lab → DeviceGray TRC'],
+      note: 'Note: This is not a printer/media profile (Monitor profile). The check works but does not take paper white into account.',
+    },
+    {
+      name: 'FOGRA29 uncoated, 260 % ink limit',
+      facts: [
+        'Filefogra29-a2b0-only.icc',
+        'Comparisonabsolute colorimetric (incl. paper white)',
+        'Paper white (Lab)95.8 / 0.6 / -2.3',
+        'Device → LabA2B0 (mft2), 9 grid points per channel',
+        'Lab → Devicenot included – calculated',
+      ],
+      note: null,
+    },
+  ];
+  for (const { name, facts: expected, note } of cases) {
+    const tile = tiles(page).filter({ has: page.locator('.profile-name', { hasText: new RegExp(`^${name}$`) }) });
+    await tile.locator('.profile-main').click();
+    await expect(tile.locator('.profile-main')).toHaveAttribute('aria-pressed', 'true');
+    await expect(facts(page)).toHaveText(expected);
+    if (note === null) await expect(tile.locator('.profile-note')).toHaveCount(0);
+    else await expect(tile.locator('.profile-note')).toHaveText(note);
+    if (name === 'sRGB') await page.screenshot({ path: shot('profiles-display.png'), fullPage: true });
+  }
+  await expect(tiles(page).first().locator('.profile-sub')).toHaveText('CMYK · Output/printer profile · ICC v2.2');
+  await expect(tiles(page).nth(1).locator('.profile-sub')).toHaveText('Grayscale · Monitor profile · ICC v2.3');
+});
+
 test('the demo loads its sample profile like a picked file', async ({ page }) => {
   await openProfiles(page);
   await page.getByRole('button', { name: 'Load the sample profile' }).click();

@@ -37,6 +37,7 @@ async function typeLab(page: Page, l: string, a: string, b: string): Promise<voi
   await page.getByRole('button', { name: 'Enter Lab value manually' }).click();
   const d = dialog(page);
   await expect(d.getByRole('heading', { name: 'Enter Lab value' })).toBeVisible();
+  await expect(d.getByLabel('L*')).toBeFocused();
   await d.getByLabel('L*').fill(l);
   await d.getByLabel('a*').fill(a);
   await d.getByLabel('b*').fill(b);

@@ -264,7 +264,6 @@ describe('Lab entry dialog', () => {
     openManualEntry();
     await flush();
     expect(text('#manual-entry-title')).toBe('Enter Lab value');
-    expect(document.activeElement?.id).toBe('manual-l');
     expect(confirmButton().textContent).toBe('Check');
     expect(confirmButton().disabled).toBe(true);
     expect(q('.lab-preview-on')).toBeNull();

@@ -1,0 +1,557 @@
+/**
+ * Speed of the built app in a real browser: script weight, first frame, and the
+ * redraw of the measure screen with a full history.
+ *
+ *   npx tsx bench/ui-speed.ts [--dist DIR] [--loads N] [--patches N] [--profile] [--trace FILE]
+ *
+ * --profile prints the CPU self time of the app's functions during the timed
+ * taps; --trace writes a Chromium performance trace of them (DevTools format).
+ *
+ * Expects a production build in dist/ (`npx vite build`); builds one only when
+ * the folder is missing. Serves the folder itself on a free loopback port and
+ * drives the system Chromium (CHROMIUM_PATH, else chromium on PATH) at 390×844.
+ * Nothing is downloaded; every request off the loopback server is refused.
+ *
+ * Timings are taken with the frame rate limit of headless Chromium switched
+ * off, so "the next frame" follows as soon as the main thread is free and a
+ * figure shows the work done, not where the tap fell between two vsyncs.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const option = (name: string): string | undefined => {
+  const i = args.indexOf(name);
+  return i < 0 ? undefined : args[i + 1];
+};
+const distDir = resolve(option('--dist') ?? join(root, 'dist'));
+const loadCount = Number(option('--loads') ?? 10);
+const patchCount = Number(option('--patches') ?? 30);
+const withProfile = args.includes('--profile');
+const traceFile = option('--trace');
+const warmUpPatches = 5;
+const historySize = 200;
+const recordKey = 'orbisel.v1';
+const viewport = { width: 390, height: 844 };
+// The whole run stays well inside two minutes; a hung browser must not hold `npm run bench`.
+const overallLimitMs = 110_000;
+
+const targets = {
+  jsTotalKb: 80,
+  firstFrameMs: 300,
+  patchMs: 16,
+};
+
+// ---- small helpers ----------------------------------------------------------
+
+function median(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const mid = s.length >> 1;
+  return s.length % 2 === 1 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+const max = (values: readonly number[]): number => (values.length === 0 ? NaN : Math.max(...values));
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number): string => `${value.toFixed(1)} ms`;
+
+function fail(message: string): never {
+  console.error(`ui-speed: ${message}`);
+  process.exit(2);
+}
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) fail(`CHROMIUM_PATH points to ${fromEnv}, which does not exist`);
+    return fromEnv;
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  fail('Chromium not found: install the distribution package (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+function ensureBuild(): void {
+  if (existsSync(join(distDir, 'index.html'))) return;
+  console.log(`No build in ${distDir}: running vite build …`);
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', distDir], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0 || !existsSync(join(distDir, 'index.html'))) fail('vite build failed');
+}
+
+// ---- 1. script weight ---------------------------------------------------------
+
+interface ScriptWeight {
+  readonly files: ReadonlyMap<string, { readonly raw: number; readonly gzip: number }>;
+  readonly entry: string;
+  readonly firstLoad: readonly string[];
+  readonly lazy: readonly string[];
+}
+
+// Static imports and re-exports of a built chunk; `import(` (lazy) does not match.
+const staticImport =
+  /(?:\bimport\s*(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*as\s*[\w$]+)?\s*(?:from\s*)?|\bexport\s*(?:\{[^}]*\}|\*(?:\s*as\s*[\w$]+)?)\s*from\s*)["'`]\.\/([\w.-]+\.js)["'`]/g;
+
+function scriptWeight(): ScriptWeight {
+  const assets = join(distDir, 'assets');
+  const names = readdirSync(assets).filter((name) => name.endsWith('.js')).sort();
+  const files = new Map<string, { raw: number; gzip: number }>();
+  for (const name of names) {
+    const bytes = readFileSync(join(assets, name));
+    files.set(name, { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
+  }
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const entry = /<script[^>]*type="module"[^>]*src="[^"]*?assets\/([\w.-]+\.js)"/.exec(html)?.[1];
+  if (entry === undefined || !files.has(entry)) fail('no module entry script found in index.html');
+  const preloads = [...html.matchAll(/rel="modulepreload"[^>]*href="[^"]*?assets\/([\w.-]+\.js)"/g)].map((m) => m[1]);
+
+  const seen = new Set<string>();
+  const queue = [entry, ...preloads];
+  while (queue.length > 0) {
+    const name = queue.pop()!;
+    if (seen.has(name) || !files.has(name)) continue;
+    seen.add(name);
+    const text = readFileSync(join(assets, name), 'utf8');
+    for (const m of text.matchAll(staticImport)) queue.push(m[1]);
+  }
+  const firstLoad = names.filter((name) => seen.has(name));
+  return { files, entry, firstLoad, lazy: names.filter((name) => !seen.has(name)) };
+}
+
+// ---- static server ------------------------------------------------------------
+
+const mimeTypes: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.icc': 'application/vnd.iccprofile',
+};
+
+function serve(dir: string): Promise<Server> {
+  const base = normalize(dir + sep);
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://loopback').pathname);
+    const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path));
+    // Only files below the build folder are served.
+    if (!file.startsWith(base) || !existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolveServer, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolveServer(server));
+  });
+}
+
+// ---- browser --------------------------------------------------------------------
+
+async function newContext(browser: Browser, origin: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, locale: 'en-GB' });
+  // tsx compiles with names kept, which wraps functions in a `__name` helper;
+  // functions handed to the page need it there too.
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  // Nothing off the loopback server: the update check must fail fast, as offline.
+  await context.route('**/*', (route) =>
+    route.request().url().startsWith(origin) ? route.continue() : route.abort('internetdisconnected'),
+  );
+  return context;
+}
+
+// ---- 2. first frame ---------------------------------------------------------------
+
+interface LoadTiming {
+  readonly firstPaint: number;
+  readonly firstContentfulPaint: number;
+  readonly frameInDom: number;
+  readonly framePainted: number;
+  readonly scripts: readonly string[];
+}
+
+// Runs before any script of the page: waits for the tab bar to enter the DOM and
+// for the frame after it, all on the page's own clock (performance.now()).
+function watchFirstFrame(): void {
+  const w = window as unknown as { __firstFrame: Promise<{ inDom: number; painted: number }> };
+  w.__firstFrame = new Promise((done) => {
+    const check = () => {
+      if (document.querySelector('nav.tabbar') === null) return false;
+      const inDom = performance.now();
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        // A task posted from the frame callback runs once that frame is drawn.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done({ inDom, painted: performance.now() });
+        channel.port2.postMessage(null);
+      });
+      return true;
+    };
+    const observer = new MutationObserver(() => void check());
+    observer.observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function measureLoad(browser: Browser, origin: string): Promise<LoadTiming> {
+  const context = await newContext(browser, origin);
+  try {
+    await context.addInitScript(watchFirstFrame);
+    const page = await context.newPage();
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await page.waitForSelector('nav.tabbar', { timeout: 15_000 });
+    return await page.evaluate(async () => {
+      const w = window as unknown as { __firstFrame: Promise<{ inDom: number; painted: number }> };
+      const frame = await w.__firstFrame;
+      const paint = (name: string) => performance.getEntriesByName(name, 'paint')[0]?.startTime ?? NaN;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= frame.painted && /\.js(\?|$)/.test(entry.name))
+        .map((entry) => entry.name.slice(entry.name.lastIndexOf('/') + 1));
+      return {
+        firstPaint: paint('first-paint'),
+        firstContentfulPaint: paint('first-contentful-paint'),
+        frameInDom: frame.inDom,
+        framePainted: frame.painted,
+        scripts,
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- 3. store patch with a full history ------------------------------------------
+
+function seedRecord(count: number): string {
+  // Deterministic colours spread over the printable range; newest first, as stored.
+  let seed = 0x2f6e2b1;
+  const next = () => {
+    seed = (seed * 1664525 + 1013904223) >>> 0;
+    return seed / 2 ** 32;
+  };
+  const now = Date.now();
+  const measurements = Array.from({ length: count }, (_, i) => ({
+    lab: [
+      Math.round((20 + next() * 75) * 100) / 100,
+      Math.round((next() * 140 - 70) * 100) / 100,
+      Math.round((next() * 140 - 70) * 100) / 100,
+    ],
+    mFactor: 'M1',
+    source: i % 5 === 0 ? 'manual' : 'instrument',
+    id: `bench-${String(i).padStart(3, '0')}`,
+    time: now - i * 90_000,
+  }));
+  return JSON.stringify({ settings: {}, activeProfileId: null, measurements });
+}
+
+interface PatchTiming {
+  readonly dom: number;
+  readonly frame: number;
+  readonly mutations: number;
+}
+
+// Arms a one-shot probe on the next tap: event time stamp, last DOM mutation it
+// caused, and the end of the frame that shows it.
+function armPatchProbe(): void {
+  const w = window as unknown as { __patch: Promise<PatchTiming> };
+  w.__patch = new Promise((done) => {
+    document.addEventListener(
+      'click',
+      (event) => {
+        const start = event.timeStamp;
+        let lastMutation = NaN;
+        let mutations = 0;
+        const observer = new MutationObserver((records) => {
+          mutations += records.length;
+          lastMutation = performance.now();
+        });
+        observer.observe(document.getElementById('app') ?? document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            observer.disconnect();
+            done({ dom: lastMutation - start, frame: performance.now() - start, mutations });
+          };
+          channel.port2.postMessage(null);
+        });
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+async function loadProfile(page: Page): Promise<string> {
+  const sampleLink = page.locator('.sample-link');
+  if ((await sampleLink.count()) > 0) {
+    await sampleLink.first().click();
+    return 'bundled sample profile';
+  }
+  // A build without the sample: load a fixture through the profiles screen's chooser.
+  const fixture = join(root, 'src', 'icc', 'testdata', 'fogra39-l300-qm.icc');
+  if (!existsSync(fixture)) fail('no sample profile in the build and no fixture profile to load');
+  await page.locator('nav.tabbar button').nth(2).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Load ICC profile|ICC-Profil laden/ }).click();
+  await (await chooser).setFiles(fixture);
+  await page.locator('nav.tabbar button').first().click();
+  return 'fogra39-l300-qm.icc via the profiles screen';
+}
+
+async function waitForScrollToSettle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let last = -1;
+        let still = 0;
+        const tick = () => {
+          still = window.scrollY === last ? still + 1 : 0;
+          last = window.scrollY;
+          if (still >= 3) done();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
+interface PatchResult {
+  readonly profile: string;
+  readonly rows: number;
+  readonly analysed: number;
+  readonly firstRender: number;
+  readonly timings: readonly PatchTiming[];
+  readonly hotspots: readonly string[];
+}
+
+async function measurePatches(browser: Browser, origin: string): Promise<PatchResult> {
+  const context = await newContext(browser, origin);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForSelector('nav.tabbar');
+    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [recordKey, seedRecord(historySize)]);
+    await page.reload();
+    await page.waitForSelector('nav.tabbar');
+    const rows = page.locator('.history-main');
+    await rows.first().waitFor();
+
+    // The first draw with a profile analyses all 200 entries; it fills the
+    // cache and is timed on its own, not among the patches.
+    const renderStart = await page.evaluate(() => performance.now());
+    const profile = await loadProfile(page);
+    await page.locator('.history .delta-pill').nth(historySize - 1).waitFor({ timeout: 30_000 });
+    const firstRender = (await page.evaluate(() => performance.now())) - renderStart;
+    const rowCount = await rows.count();
+    const analysed = await page.locator('.history .delta-pill').count();
+    if (rowCount !== historySize) fail(`expected ${historySize} history rows, found ${rowCount}`);
+
+    const cdp = withProfile ? await context.newCDPSession(page) : null;
+    const timings: PatchTiming[] = [];
+    const total = warmUpPatches + patchCount;
+    for (let i = 0; i < total; i++) {
+      if (i === warmUpPatches && cdp !== null) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
+      if (i === warmUpPatches && traceFile !== undefined) {
+        await browser.startTracing(page, { path: traceFile, screenshots: false });
+      }
+      // Spread over the list, never the row already shown.
+      const index = 1 + ((i * 37) % (historySize - 1));
+      const row = rows.nth(index);
+      await row.scrollIntoViewIfNeeded();
+      await page.evaluate(armPatchProbe);
+      await row.click();
+      const timing = await page.evaluate(() => (window as unknown as { __patch: Promise<PatchTiming> }).__patch);
+      if (timing.mutations === 0) fail(`tapping history row ${index} changed nothing in the DOM`);
+      const selected = await page.locator('.history-row').nth(index).getAttribute('class');
+      if (!selected?.includes('history-row-selected')) fail(`history row ${index} is not selected after the tap`);
+      if (i >= warmUpPatches) timings.push(timing);
+      await waitForScrollToSettle(page);
+    }
+
+    if (traceFile !== undefined) await browser.stopTracing();
+    let hotspots: string[] = [];
+    if (cdp !== null) {
+      const { profile: cpu } = await cdp.send('Profiler.stop');
+      hotspots = summariseProfile(cpu);
+    }
+    return { profile, rows: rowCount, analysed, firstRender, timings, hotspots };
+  } finally {
+    await context.close();
+  }
+}
+
+interface CpuNode {
+  readonly id: number;
+  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
+}
+
+// Self time by function over the timed patches, largest first.
+function summariseProfile(cpu: {
+  nodes: readonly CpuNode[];
+  samples?: readonly number[];
+  timeDeltas?: readonly number[];
+}): string[] {
+  const byId = new Map(cpu.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  const samples = cpu.samples ?? [];
+  const deltas = cpu.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const frame = byId.get(samples[i])?.callFrame;
+    if (!frame || frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
+    const file = frame.url.slice(frame.url.lastIndexOf('/') + 1);
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+  }
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 15)
+    .map(([key, total]) => `${ms(total / patchCount).padStart(9)} per patch  ${key}`);
+}
+
+// ---- report ---------------------------------------------------------------------------
+
+function printTable(rows: readonly (readonly string[])[]): void {
+  const header = ['Measure', 'Figure', 'Target', ''];
+  const widths = header.map((h, c) => Math.max(h.length, ...rows.map((row) => row[c].length)));
+  const line = (cells: readonly string[]) => cells.map((cell, c) => cell.padEnd(widths[c])).join('  ').trimEnd();
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const row of rows) console.log(line(row));
+}
+
+const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED');
+
+async function main(): Promise<void> {
+  const limit = setTimeout(() => fail(`gave up after ${overallLimitMs / 1000} s`), overallLimitMs);
+  limit.unref();
+  ensureBuild();
+  const executablePath = findChromium();
+  const weight = scriptWeight();
+  const sum = (names: readonly string[]) => names.reduce((total, name) => total + weight.files.get(name)!.gzip, 0);
+  const totalGzip = sum([...weight.files.keys()]);
+  const firstLoadGzip = sum(weight.firstLoad);
+
+  const server = await serve(distDir);
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--disable-frame-rate-limit',
+        '--disable-gpu-vsync',
+      ],
+    });
+  } catch (error) {
+    server.close();
+    fail(`Chromium at ${executablePath} did not start: ${(error as Error).message.split('\n')[0]}`);
+  }
+
+  try {
+    // One load first so the operating system's file cache and the browser binary are warm.
+    await measureLoad(browser, origin);
+    const loads: LoadTiming[] = [];
+    for (let i = 0; i < loadCount; i++) loads.push(await measureLoad(browser, origin));
+    const patches = await measurePatches(browser, origin);
+
+    const framePainted = median(loads.map((l) => l.framePainted));
+    const patchFrames = patches.timings.map((t) => t.frame);
+    const patchDom = patches.timings.map((t) => t.dom);
+    const fetched = [...new Set(loads.flatMap((l) => l.scripts))].filter((name) => weight.files.has(name));
+
+    console.log('');
+    console.log(`Built app in ${distDir === join(root, 'dist') ? 'dist/' : distDir}, Chromium ${browser.version()}, ${viewport.width}×${viewport.height}`);
+    console.log('');
+    printTable([
+      ['JS gzipped, all chunks', kb(totalGzip), `≤ ${targets.jsTotalKb} KB`, verdict(totalGzip <= targets.jsTotalKb * 1024)],
+      ['JS gzipped, first load (entry + static imports)', kb(firstLoadGzip), '', ''],
+      ['JS gzipped, fetched before the first frame', kb(sum(fetched)), '', ''],
+      ['JS gzipped, lazy chunks', kb(sum(weight.lazy)), '', ''],
+      ['Boot screen first contentful paint (median)', ms(median(loads.map((l) => l.firstContentfulPaint))), '', ''],
+      ['App frame in DOM (median)', ms(median(loads.map((l) => l.frameInDom))), '', ''],
+      [
+        `App frame painted (median of ${loads.length}, max ${ms(max(loads.map((l) => l.framePainted)))})`,
+        ms(framePainted),
+        `≤ ${targets.firstFrameMs} ms`,
+        verdict(framePainted <= targets.firstFrameMs),
+      ],
+      [`First draw of ${patches.rows} rows with analyses (profile load)`, ms(patches.firstRender), '', ''],
+      [`Tap → DOM updated (median of ${patchDom.length})`, ms(median(patchDom)), '', ''],
+      [
+        `Tap → next frame drawn, median (${historySize} rows)`,
+        ms(median(patchFrames)),
+        `≤ ${targets.patchMs} ms`,
+        verdict(median(patchFrames) <= targets.patchMs),
+      ],
+      [
+        `Tap → next frame drawn, max`,
+        ms(max(patchFrames)),
+        `≤ ${targets.patchMs} ms`,
+        verdict(max(patchFrames) <= targets.patchMs),
+      ],
+    ]);
+    console.log('');
+    console.log('Chunks (gzip level 9):');
+    for (const [name, size] of weight.files) {
+      const role = name === weight.entry ? 'entry' : weight.firstLoad.includes(name) ? 'static' : 'lazy';
+      const early = fetched.includes(name) ? ', fetched before the first frame' : '';
+      console.log(`  ${name.padEnd(28)} ${kb(size.gzip).padStart(9)} (${kb(size.raw)} raw) ${role}${early}`);
+    }
+    console.log('');
+    console.log(
+      `First frame: ${loads.length} loads, each in a new context with empty storage and cache, after one warm-up load; ` +
+        'times from navigation start. "Painted" is the end of the frame after the tab bar entered the DOM.',
+    );
+    console.log(
+      `Patches: ${historySize} stored entries, ${patches.analysed} analysed against the ${patches.profile}; ` +
+        `${warmUpPatches} warm-up taps, then ${patchDom.length} taps on different history rows (selection change). ` +
+        'Each from the tap event to its last DOM mutation, and to the end of the next frame.',
+    );
+    if (patches.hotspots.length > 0) {
+      console.log('');
+      console.log('CPU self time during the timed taps, by function:');
+      for (const line of patches.hotspots) console.log(`  ${line}`);
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((error: unknown) => fail(error instanceof Error ? (error.stack ?? error.message) : String(error)));

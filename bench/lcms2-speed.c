@@ -55,13 +55,18 @@ static int run(cmsHPROFILE device, cmsHPROFILE lab, cmsUInt32Number flags, const
   double out[3];
   double checksum = 0;
   for (int i = 0; i < 20000; i++) cmsDoTransform(t, in + (i % pool) * channels, out, 1);
-  double start = now_ns();
-  for (long i = 0; i < count; i++) {
-    cmsDoTransform(t, in + (i % pool) * channels, out, 1);
-    checksum += out[0];
+  /* best of three rounds: the least disturbed by whatever else the machine is doing */
+  double best = 0;
+  for (int round = 0; round < 3; round++) {
+    double start = now_ns();
+    for (long i = 0; i < count; i++) {
+      cmsDoTransform(t, in + (i % pool) * channels, out, 1);
+      checksum += out[0];
+    }
+    double elapsed = now_ns() - start;
+    if (round == 0 || elapsed < best) best = elapsed;
   }
-  double elapsed = now_ns() - start;
-  printf("%s %.1f %.3f\n", mode, elapsed / (double)count, checksum / (double)count);
+  printf("%s %.1f %.3f\n", mode, best / (double)count, checksum / (3.0 * (double)count));
   free(in);
   cmsDeleteTransform(t);
   return 0;

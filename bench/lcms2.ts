@@ -5,11 +5,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /**
- * Last figure measured with lcms2-speed.c on the development machine (lcms2 2.14, one CMYK lut16
- * printer profile, one colour per call, absolute colorimetric, double precision). Printed, marked as
+ * Last figure measured with lcms2-speed.c on the development machine (lcms2 2.14, the FOGRA39
+ * 300 % lut16 fixture, one colour per call, absolute colorimetric, double precision, pipeline
+ * optimisation off; with it on the figure hardly moves for double formats). Printed, marked as
  * such, where no C compiler or lcms2 is available.
  */
-export const lastMeasuredNsPerEval = 493;
+export const lastMeasuredNsPerEval = 327;
 
 export interface Lcms2Timing {
   readonly optimisedNs: number;

@@ -73,12 +73,16 @@ function timeForward(profile: IccProfile): number {
   let checksum = 0;
   for (let i = 0; i < 50000; i++) profile.deviceToLabInto(views[i % pool], out);
   const count = 400000;
-  const t0 = performance.now();
-  for (let i = 0; i < count; i++) {
-    profile.deviceToLabInto(views[i % pool], out);
-    checksum += out[0];
+  // best of three rounds, as the lcms2 timer does
+  let ns = Infinity;
+  for (let round = 0; round < 3; round++) {
+    const t0 = performance.now();
+    for (let i = 0; i < count; i++) {
+      profile.deviceToLabInto(views[i % pool], out);
+      checksum += out[0];
+    }
+    ns = Math.min(ns, ((performance.now() - t0) * 1e6) / count);
   }
-  const ns = ((performance.now() - t0) * 1e6) / count;
   if (!Number.isFinite(checksum)) throw new Error('forward transform produced a non-finite value');
   return ns;
 }

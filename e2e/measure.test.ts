@@ -1,10 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // A real printer profile (CMYK with reverse tables), so typed colours get a full analysis.
 const PROFILE = fileURLToPath(new URL('../src/icc/testdata/fogra39-l340-ql.icc', import.meta.url));
 
-const SHOTS = process.env.SHOTS_DIR ?? '/tmp/shots';
+// Screenshots for a human to look at, outside the repository.
+const SHOTS = process.env.SHOTS_DIR ?? join(tmpdir(), 'shots');
 
 // What a phone shows: the viewport, scrolled to the part of interest.
 async function shot(page: Page, name: string, at?: Locator): Promise<void> {

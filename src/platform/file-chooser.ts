@@ -2,38 +2,50 @@
 // browser and in the phone's web view alike (the system document picker
 // opens behind it), so there is one implementation.
 
+import { isNativeApp } from './platform';
+
 export interface PickedFile {
   readonly name: string;
   readonly size: number;
-  readonly bytes: Uint8Array;
+  /** Reads the content; called only after the caller has checked the size. */
+  readonly read: () => Promise<Uint8Array>;
 }
 
 export type FileChooser = () => Promise<readonly PickedFile[]>;
 
 export const PROFILE_FILE_TYPES = '.icc,.icm';
 
-async function readPicked(files: FileList | null): Promise<PickedFile[]> {
-  const out: PickedFile[] = [];
-  for (const file of files ? Array.from(files) : []) {
-    out.push({ name: file.name, size: file.size, bytes: new Uint8Array(await file.arrayBuffer()) });
-  }
-  return out;
+/**
+ * The filter of the chooser. In the browser demo only ICC file endings are
+ * offered; phone document pickers often know no type for ICC files and would
+ * grey them out, so there every file is offered and the content decides.
+ */
+export function profileFileFilter(native: boolean): string {
+  return native ? '' : PROFILE_FILE_TYPES;
+}
+
+function picked(file: File): PickedFile {
+  // Each file is read on demand, so an oversized file is never read and one
+  // unreadable file fails only its own load.
+  return { name: file.name, size: file.size, read: async () => new Uint8Array(await file.arrayBuffer()) };
 }
 
 /** Opens the system chooser; answers the picked files, none when cancelled. */
 export const browserFileChooser: FileChooser = () =>
-  new Promise((resolve, reject) => {
+  new Promise((resolve) => {
+    // A new input per pick is the reset: the same file can be chosen again.
     const input = document.createElement('input');
     input.type = 'file';
     input.multiple = true;
-    input.accept = PROFILE_FILE_TYPES;
+    const filter = profileFileFilter(isNativeApp());
+    if (filter !== '') input.accept = filter;
     input.style.display = 'none';
     let settled = false;
     const finish = (files: FileList | null) => {
       if (settled) return;
       settled = true;
       input.remove();
-      readPicked(files).then(resolve, reject);
+      resolve(files ? Array.from(files, picked) : []);
     };
     input.addEventListener('change', () => finish(input.files));
     input.addEventListener('cancel', () => finish(null));

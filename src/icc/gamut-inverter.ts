@@ -25,15 +25,16 @@ export interface InvertibleProfile {
  * ΔE below which the nearest printable colour counts as the target itself.
  *
  * A handheld spectrophotometer repeats a reading on the same patch to about
- * 0.1 ΔE, two instruments of one model agree to about 0.3–0.6 ΔE, and a good
- * printer profile predicts its own measured chart with an average error of
- * 0.5–1 ΔE. A nearest colour closer than 0.5 is therefore indistinguishable
- * from the target by anything in the chain, while 0.5 stays far enough below
- * the usual green limit of 4 to leave room for "just out of gamut". A fifth
- * of it, 0.1, is where the search may stop: searching further would resolve
- * differences smaller than one repeat reading of the instrument.
+ * 0.1 ΔE, and a good printer profile predicts its own chart to 0.5–1 ΔE on
+ * average; a measured colour that lies inside the gamut volume is found again
+ * at practically 0 whatever that noise, so the limit only decides for colours
+ * just outside the boundary. 0.25 keeps "exactly printable" an honest claim
+ * (a quarter of a just-noticeable difference) and stays far below the usual
+ * green limit of 4, leaving room for "just out of gamut". A fifth of it, 0.05,
+ * is where the search may stop: half a step of the one-decimal ΔE the result
+ * view leads with, so searching further would barely change what is read.
  */
-export const inGamutLimit = 0.5;
+export const inGamutLimit = 0.25;
 
 /** Device values of the kept nodes and their Lab, flat and in enumeration order. */
 export interface CoarseGrid {

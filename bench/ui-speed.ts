@@ -2,10 +2,12 @@
  * Speed of the built app in a real browser: script weight, first frame, and the
  * redraw of the measure screen with a full history.
  *
- *   npx tsx bench/ui-speed.ts [--dist DIR] [--loads N] [--patches N] [--profile] [--trace FILE]
+ *   npx tsx bench/ui-speed.ts [--dist DIR] [--loads N] [--patches N] [--profile] [--trace] [--trace-file FILE]
  *
- * --profile prints the CPU self time of the app's functions during the timed
- * taps; --trace writes a Chromium performance trace of them (DevTools format).
+ * --profile adds a pass of taps under the sampling profiler and prints the self
+ * time of the app's functions; --trace adds a traced pass and splits each tap
+ * into script, style, layout and paint; --trace-file also keeps that trace
+ * (DevTools format). Both run after the timed taps, which stay uninstrumented.
  *
  * Expects a production build in dist/ (`npx vite build`); builds one only when
  * the folder is missing. Serves the folder itself on a free loopback port and
@@ -17,7 +19,7 @@
  * figure shows the work done, not where the tap fell between two vsyncs.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
@@ -35,7 +37,9 @@ const distDir = resolve(option('--dist') ?? join(root, 'dist'));
 const loadCount = Number(option('--loads') ?? 10);
 const patchCount = Number(option('--patches') ?? 30);
 const withProfile = args.includes('--profile');
-const traceFile = option('--trace');
+const traceFile = option('--trace-file');
+const withTrace = args.includes('--trace') || traceFile !== undefined;
+const tracedPatches = 10;
 const warmUpPatches = 5;
 const historySize = 200;
 const recordKey = 'orbisel.v1';
@@ -348,6 +352,20 @@ interface PatchResult {
   readonly firstRender: number;
   readonly timings: readonly PatchTiming[];
   readonly hotspots: readonly string[];
+  readonly breakdown: readonly string[];
+}
+
+async function tapRow(page: Page, index: number): Promise<PatchTiming> {
+  const row = page.locator('.history-main').nth(index);
+  await row.scrollIntoViewIfNeeded();
+  await page.evaluate(armPatchProbe);
+  await row.click();
+  const timing = await page.evaluate(() => (window as unknown as { __patch: Promise<PatchTiming> }).__patch);
+  if (timing.mutations === 0) fail(`tapping history row ${index} changed nothing in the DOM`);
+  const selected = await page.locator('.history-row').nth(index).getAttribute('class');
+  if (!selected?.includes('history-row-selected')) fail(`history row ${index} is not selected after the tap`);
+  await waitForScrollToSettle(page);
+  return timing;
 }
 
 async function measurePatches(browser: Browser, origin: string): Promise<PatchResult> {
@@ -372,39 +390,37 @@ async function measurePatches(browser: Browser, origin: string): Promise<PatchRe
     const analysed = await page.locator('.history .delta-pill').count();
     if (rowCount !== historySize) fail(`expected ${historySize} history rows, found ${rowCount}`);
 
-    const cdp = withProfile ? await context.newCDPSession(page) : null;
-    const timings: PatchTiming[] = [];
-    const total = warmUpPatches + patchCount;
-    for (let i = 0; i < total; i++) {
-      if (i === warmUpPatches && cdp !== null) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-        await cdp.send('Profiler.start');
-      }
-      if (i === warmUpPatches && traceFile !== undefined) {
-        await browser.startTracing(page, { path: traceFile, screenshots: false });
-      }
-      // Spread over the list, never the row already shown.
-      const index = 1 + ((i * 37) % (historySize - 1));
-      const row = rows.nth(index);
-      await row.scrollIntoViewIfNeeded();
-      await page.evaluate(armPatchProbe);
-      await row.click();
-      const timing = await page.evaluate(() => (window as unknown as { __patch: Promise<PatchTiming> }).__patch);
-      if (timing.mutations === 0) fail(`tapping history row ${index} changed nothing in the DOM`);
-      const selected = await page.locator('.history-row').nth(index).getAttribute('class');
-      if (!selected?.includes('history-row-selected')) fail(`history row ${index} is not selected after the tap`);
-      if (i >= warmUpPatches) timings.push(timing);
-      await waitForScrollToSettle(page);
-    }
+    // Spread over the list, never the row already shown.
+    const rowIndex = (i: number) => 1 + ((i * 37) % (historySize - 1));
+    const tapRows = async (from: number, count: number): Promise<PatchTiming[]> => {
+      const timings: PatchTiming[] = [];
+      for (let i = from; i < from + count; i++) timings.push(await tapRow(page, rowIndex(i)));
+      return timings;
+    };
+    await tapRows(0, warmUpPatches);
+    const timings = await tapRows(warmUpPatches, patchCount);
 
-    if (traceFile !== undefined) await browser.stopTracing();
+    // Instrumented passes come after the timed one: a sampling profiler or a
+    // trace slows the page down and would inflate the figures.
     let hotspots: string[] = [];
-    if (cdp !== null) {
+    if (withProfile) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+      const profiled = await tapRows(warmUpPatches, patchCount);
       const { profile: cpu } = await cdp.send('Profiler.stop');
-      hotspots = summariseProfile(cpu);
+      hotspots = summariseProfile(cpu, origin, profiled.length);
     }
-    return { profile, rows: rowCount, analysed, firstRender, timings, hotspots };
+    let breakdown: string[] = [];
+    if (withTrace) {
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'], screenshots: false });
+      const traced = await tapRows(warmUpPatches, tracedPatches);
+      const trace = await browser.stopTracing();
+      if (traceFile !== undefined) writeFileSync(traceFile, trace);
+      breakdown = summariseTrace(JSON.parse(trace.toString('utf8')), traced);
+    }
+    return { profile, rows: rowCount, analysed, firstRender, timings, hotspots, breakdown };
   } finally {
     await context.close();
   }
@@ -415,27 +431,128 @@ interface CpuNode {
   readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
 }
 
-// Self time by function over the timed patches, largest first.
-function summariseProfile(cpu: {
-  nodes: readonly CpuNode[];
-  samples?: readonly number[];
-  timeDeltas?: readonly number[];
-}): string[] {
+interface CpuProfile {
+  readonly nodes: readonly (CpuNode & { readonly children?: readonly number[] })[];
+  readonly samples?: readonly number[];
+  readonly timeDeltas?: readonly number[];
+}
+
+// Self time by function of samples taken inside the app's own scripts (the
+// automation's injected helpers are left out), largest first.
+function summariseProfile(cpu: CpuProfile, origin: string, taps: number): string[] {
   const byId = new Map(cpu.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of cpu.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const inApp = new Map<number, boolean>();
+  const isInApp = (id: number): boolean => {
+    const known = inApp.get(id);
+    if (known !== undefined) return known;
+    const up = parent.get(id);
+    const answer = byId.get(id)!.callFrame.url.startsWith(origin) || (up !== undefined && isInApp(up));
+    inApp.set(id, answer);
+    return answer;
+  };
   const self = new Map<string, number>();
   const samples = cpu.samples ?? [];
   const deltas = cpu.timeDeltas ?? [];
   for (let i = 0; i < samples.length; i++) {
-    const frame = byId.get(samples[i])?.callFrame;
-    if (!frame || frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
+    if (!isInApp(samples[i])) continue;
+    const frame = byId.get(samples[i])!.callFrame;
     const file = frame.url.slice(frame.url.lastIndexOf('/') + 1);
-    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    const key = `${frame.functionName || '(anonymous)'} ${file ? `${file}:${frame.lineNumber + 1}` : '(native)'}`;
     self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
   }
   return [...self.entries()]
     .sort((a, b) => b[1] - a[1])
     .slice(0, 15)
-    .map(([key, total]) => `${ms(total / patchCount).padStart(9)} per patch  ${key}`);
+    .map(([key, total]) => `${ms(total / taps).padStart(9)} per tap  ${key}`);
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { readonly name?: string; readonly data?: { readonly type?: string } };
+}
+
+// Main-thread work per category, as self time, so style forced inside the tap
+// handler counts as style and not twice.
+const traceCategories: Readonly<Record<string, string>> = {
+  EventDispatch: 'script: tap handler and redraw',
+  FunctionCall: 'script: other',
+  FireAnimationFrame: 'script: other',
+  TimerFire: 'script: other',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  'IntersectionObserverController::computeIntersections': 'intersection (content-visibility)',
+  PrePaint: 'pre-paint',
+  Paint: 'paint',
+  Layerize: 'layerize and commit',
+  Commit: 'layerize and commit',
+};
+
+const isScript = (category: string): boolean => category.startsWith('script');
+
+/**
+ * Splits each traced tap, from the dispatch of its click to the end of the
+ * first frame commit after it, into the categories above; answers one line
+ * per category with the median over the taps.
+ */
+function summariseTrace(trace: { traceEvents?: readonly TraceEvent[] } | readonly TraceEvent[], taps: readonly PatchTiming[]): string[] {
+  const events = Array.isArray(trace) ? (trace as readonly TraceEvent[]) : ((trace as { traceEvents?: readonly TraceEvent[] }).traceEvents ?? []);
+  const mainThreads = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  const work = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.dur === undefined || !mainThreads.has(`${e.pid}:${e.tid}`)) continue;
+    const key = `${e.pid}:${e.tid}`;
+    work.set(key, [...(work.get(key) ?? []), e]);
+  }
+  // The page's thread is the one that dispatched the clicks.
+  const main = [...work.values()]
+    .map((list) => list.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0)))
+    .find((list) => list.some((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click'));
+  if (main === undefined) return ['no click found in the trace'];
+  const clicks = main.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  const perTap: Map<string, number>[] = [];
+  for (const click of clicks) {
+    const commit = main.find((e) => e.name === 'Commit' && e.ts > click.ts + click.dur!);
+    if (commit === undefined) continue;
+    const end = commit.ts + commit.dur!;
+    const totals = new Map<string, number>([['frame span (dispatch → commit)', (end - click.ts) / 1000]]);
+    const stack: { end: number; category: string | null }[] = [];
+    const close = (upTo: number) => {
+      while (stack.length > 0 && stack[stack.length - 1].end <= upTo) stack.pop();
+    };
+    const inWindow = main.filter((e) => e.ts >= click.ts && e.ts < end);
+    for (const e of inWindow) {
+      close(e.ts);
+      let category: string | null = e.name === 'EventDispatch' && e.args?.data?.type !== 'click' ? 'script: other' : (traceCategories[e.name] ?? null);
+      const dur = e.dur! / 1000;
+      const outer = [...stack].reverse().find((frame) => frame.category !== null);
+      if (category !== null && outer !== undefined && isScript(category) && isScript(outer.category!)) {
+        // Script called from script belongs to its caller.
+        category = outer.category;
+      } else if (category !== null) {
+        totals.set(category, (totals.get(category) ?? 0) + dur);
+        // Take this event's time out of the nearest enclosing counted event.
+        if (outer) totals.set(outer.category!, totals.get(outer.category!)! - dur);
+      }
+      stack.push({ end: e.ts + e.dur!, category });
+    }
+    perTap.push(totals);
+  }
+  const order = ['frame span (dispatch → commit)', ...new Set(Object.values(traceCategories))];
+  const lines = order
+    .map((category) => [category, median(perTap.map((totals) => totals.get(category) ?? 0))] as const)
+    .filter(([, value]) => value >= 0.05)
+    .map(([category, value]) => `${ms(value).padStart(9)}  ${category}`);
+  const measured = median(taps.map((t) => t.frame));
+  return [...lines, `${ms(measured).padStart(9)}  tap → next frame as measured in the page during the traced pass`];
 }
 
 // ---- report ---------------------------------------------------------------------------
@@ -476,6 +593,7 @@ async function main(): Promise<void> {
         '--disable-sync',
         '--disable-frame-rate-limit',
         '--disable-gpu-vsync',
+        '--disable-smooth-scrolling',
       ],
     });
   } catch (error) {
@@ -489,6 +607,7 @@ async function main(): Promise<void> {
     const loads: LoadTiming[] = [];
     for (let i = 0; i < loadCount; i++) loads.push(await measureLoad(browser, origin));
     const patches = await measurePatches(browser, origin);
+
 
     const framePainted = median(loads.map((l) => l.framePainted));
     const patchFrames = patches.timings.map((t) => t.frame);
@@ -543,9 +662,14 @@ async function main(): Promise<void> {
         `${warmUpPatches} warm-up taps, then ${patchDom.length} taps on different history rows (selection change). ` +
         'Each from the tap event to its last DOM mutation, and to the end of the next frame.',
     );
+    if (patches.breakdown.length > 0) {
+      console.log('');
+      console.log(`Main thread per tap, median of ${tracedPatches} traced taps (tracing adds a little; categories are self time):`);
+      for (const line of patches.breakdown) console.log(`  ${line}`);
+    }
     if (patches.hotspots.length > 0) {
       console.log('');
-      console.log('CPU self time during the timed taps, by function:');
+      console.log("CPU self time inside the app's scripts during a profiled pass of taps, by function:");
       for (const line of patches.hotspots) console.log(`  ${line}`);
     }
   } finally {

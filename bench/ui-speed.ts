@@ -271,6 +271,8 @@ function seedRecord(count: number): string {
 }
 
 interface PatchTiming {
+  /** From the event's time stamp to the first listener: the browser's input routing. */
+  readonly delivery: number;
   readonly dom: number;
   readonly frame: number;
   readonly mutations: number;
@@ -285,6 +287,7 @@ function armPatchProbe(): void {
       'click',
       (event) => {
         const start = event.timeStamp;
+        const delivered = performance.now();
         let lastMutation = NaN;
         let mutations = 0;
         const observer = new MutationObserver((records) => {
@@ -301,7 +304,7 @@ function armPatchProbe(): void {
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
             observer.disconnect();
-            done({ dom: lastMutation - start, frame: performance.now() - start, mutations });
+            done({ delivery: delivered - start, dom: lastMutation - start, frame: performance.now() - start, mutations });
           };
           channel.port2.postMessage(null);
         });
@@ -351,21 +354,39 @@ interface PatchResult {
   readonly analysed: number;
   readonly firstRender: number;
   readonly timings: readonly PatchTiming[];
+  readonly idle: readonly PatchTiming[];
   readonly hotspots: readonly string[];
   readonly breakdown: readonly string[];
 }
 
 async function tapRow(page: Page, index: number): Promise<PatchTiming> {
   const row = page.locator('.history-main').nth(index);
-  await row.scrollIntoViewIfNeeded();
-  await page.evaluate(armPatchProbe);
-  await row.click();
-  const timing = await page.evaluate(() => (window as unknown as { __patch: Promise<PatchTiming> }).__patch);
+  const timing = await tapAndTime(page, row);
   if (timing.mutations === 0) fail(`tapping history row ${index} changed nothing in the DOM`);
   const selected = await page.locator('.history-row').nth(index).getAttribute('class');
   if (!selected?.includes('history-row-selected')) fail(`history row ${index} is not selected after the tap`);
   await waitForScrollToSettle(page);
   return timing;
+}
+
+async function tapAndTime(page: Page, target: ReturnType<Page['locator']>): Promise<PatchTiming> {
+  await target.scrollIntoViewIfNeeded();
+  await page.evaluate(armPatchProbe);
+  await target.click();
+  return page.evaluate(() => (window as unknown as { __patch: Promise<PatchTiming> }).__patch);
+}
+
+// The same tap on text without a handler: what input routing and an unchanged
+// frame cost on this machine, to set the patch figures against.
+async function tapNothing(page: Page, count: number): Promise<PatchTiming[]> {
+  const title = page.locator('.history-title');
+  const timings: PatchTiming[] = [];
+  for (let i = 0; i < count; i++) {
+    const timing = await tapAndTime(page, title);
+    if (timing.mutations !== 0) fail('tapping the history title changed the DOM');
+    timings.push(timing);
+  }
+  return timings;
 }
 
 async function measurePatches(browser: Browser, origin: string): Promise<PatchResult> {
@@ -399,6 +420,7 @@ async function measurePatches(browser: Browser, origin: string): Promise<PatchRe
     };
     await tapRows(0, warmUpPatches);
     const timings = await tapRows(warmUpPatches, patchCount);
+    const idle = await tapNothing(page, 10);
 
     // Instrumented passes come after the timed one: a sampling profiler or a
     // trace slows the page down and would inflate the figures.
@@ -420,7 +442,7 @@ async function measurePatches(browser: Browser, origin: string): Promise<PatchRe
       if (traceFile !== undefined) writeFileSync(traceFile, trace);
       breakdown = summariseTrace(JSON.parse(trace.toString('utf8')), traced);
     }
-    return { profile, rows: rowCount, analysed, firstRender, timings, hotspots, breakdown };
+    return { profile, rows: rowCount, analysed, firstRender, timings, idle, hotspots, breakdown };
   } finally {
     await context.close();
   }
@@ -452,20 +474,35 @@ function summariseProfile(cpu: CpuProfile, origin: string, taps: number): string
     inApp.set(id, answer);
     return answer;
   };
+  const label = (id: number): string => {
+    const frame = byId.get(id)!.callFrame;
+    const file = frame.url.slice(frame.url.lastIndexOf('/') + 1);
+    return `${frame.functionName || '(anonymous)'} ${file ? `${file}:${frame.lineNumber + 1}` : '(native)'}`;
+  };
   const self = new Map<string, number>();
+  const inclusive = new Map<string, number>();
   const samples = cpu.samples ?? [];
   const deltas = cpu.timeDeltas ?? [];
   for (let i = 0; i < samples.length; i++) {
     if (!isInApp(samples[i])) continue;
-    const frame = byId.get(samples[i])!.callFrame;
-    const file = frame.url.slice(frame.url.lastIndexOf('/') + 1);
-    const key = `${frame.functionName || '(anonymous)'} ${file ? `${file}:${frame.lineNumber + 1}` : '(native)'}`;
-    self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+    const delta = (deltas[i] ?? 0) / 1000;
+    const leaf = label(samples[i]);
+    self.set(leaf, (self.get(leaf) ?? 0) + delta);
+    // Each function once per sample, however deep it recurses.
+    const onStack = new Set<string>();
+    for (let id: number | undefined = samples[i]; id !== undefined; id = parent.get(id)) {
+      if (byId.get(id)!.callFrame.url.startsWith(origin)) onStack.add(label(id));
+    }
+    for (const key of onStack) inclusive.set(key, (inclusive.get(key) ?? 0) + delta);
   }
-  return [...self.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 15)
-    .map(([key, total]) => `${ms(total / taps).padStart(9)} per tap  ${key}`);
+  const top = (table: Map<string, number>, heading: string) => [
+    heading,
+    ...[...table.entries()]
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 15)
+      .map(([key, total]) => `${ms(total / taps).padStart(9)} per tap  ${key}`),
+  ];
+  return [...top(self, 'self time:'), ...top(inclusive, 'with callees (app functions only):')];
 }
 
 interface TraceEvent {
@@ -632,6 +669,7 @@ async function main(): Promise<void> {
       ],
       [`First draw of ${patches.rows} rows with analyses (profile load)`, ms(patches.firstRender), '', ''],
       [`Tap → DOM updated (median of ${patchDom.length})`, ms(median(patchDom)), '', ''],
+      [`  of which input routing before the first listener`, ms(median(patches.timings.map((t) => t.delivery))), '', ''],
       [
         `Tap → next frame drawn, median (${historySize} rows)`,
         ms(median(patchFrames)),
@@ -643,6 +681,12 @@ async function main(): Promise<void> {
         ms(max(patchFrames)),
         `≤ ${targets.patchMs} ms`,
         verdict(max(patchFrames) <= targets.patchMs),
+      ],
+      [
+        `Tap → next frame without a patch (median of ${patches.idle.length})`,
+        ms(median(patches.idle.map((t) => t.frame))),
+        '',
+        '',
       ],
     ]);
     console.log('');
@@ -671,6 +715,7 @@ async function main(): Promise<void> {
       console.log('');
       console.log("CPU self time inside the app's scripts during a profiled pass of taps, by function:");
       for (const line of patches.hotspots) console.log(`  ${line}`);
+      console.log('  (a build with `npx vite build --minify false --outDir DIR`, passed with --dist DIR, keeps the names)');
     }
   } finally {
     await browser.close();

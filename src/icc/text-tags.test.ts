@@ -50,9 +50,12 @@ describe('readTextTag', () => {
     expect(textOf({ sig: 'desc', data: mlucTag(records) })).toBe('Matt');
   });
 
-  it('drops an odd last byte of a string', () => {
-    const data = mlucTag([{ language: 'en', text: 'AB', byteLength: 3 }]);
-    expect(textOf({ sig: 'desc', data })).toBe('A');
+  it('drops an odd last byte of a string, also one that would lie past the end of the file', () => {
+    expect(textOf({ sig: 'desc', data: mlucTag([{ language: 'en', text: 'AB', byteLength: 3 }]) })).toBe('A');
+    // 16 + 12 + 4 bytes: the tag ends the file, so the fifth string byte is one past its end.
+    const last = mlucTag([{ language: 'de', text: 'AB', byteLength: 5 }]);
+    expect(last.length).toBe(32);
+    expect(textOf({ sig: 'desc', data: last })).toBe('AB');
   });
 
   it.each<[string, Uint8Array]>([

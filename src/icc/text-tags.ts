@@ -53,9 +53,12 @@ function readMluc(reader: ByteReader, at: number): string {
 
   const byteLength = reader.u32(chosen + 4);
   const stringAt = at + reader.u32(chosen + 8);
-  reader.need(stringAt, byteLength);
+  // Only whole code units are read: an odd last byte is dropped unread, so it may even lie past
+  // the end of the file.
+  const unitBytes = byteLength - (byteLength % 2);
+  reader.need(stringAt, unitBytes);
   let text = '';
-  for (let i = 0; i + 2 <= byteLength; i += 2) {
+  for (let i = 0; i < unitBytes; i += 2) {
     text += String.fromCharCode(reader.dv.getUint16(stringAt + i, false));
   }
   return text.replace(/\0+$/, '').trim();

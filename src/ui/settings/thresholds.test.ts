@@ -17,6 +17,11 @@ describe('parseThresholdText', () => {
     ['100', 100],
     ['99,96', 100],
     ['4,449', 4.4],
+    ['2,5499999999', 2.5],
+    ['0,05', 0.1],
+    ['0,0000001', 0],
+    ['-0', 0],
+    ['25e-1', 2.5],
   ])('commits %j as %d', (text, value) => {
     expect(parseThresholdText(text)).toBe(value);
   });

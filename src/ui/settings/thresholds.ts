@@ -7,14 +7,24 @@ export type ThresholdField = 'green' | 'red';
 export const thresholdMax = 100;
 
 /**
+ * Rounds to tenths, halves up, on the decimal the number was written as. The shortest decimal that
+ * reads back as a double is the one the user typed, so 2,55 (stored as 2.5499999…) rounds up, while
+ * 2,5499999999 stays below the half and rounds down: no tolerance is needed and none can misjudge.
+ */
+function roundToTenthsHalfUp(value: number): number {
+  const [mantissa, exponent = '0'] = String(value).split('e');
+  // Moving the decimal point in the text is exact, unlike multiplying by 10 in binary.
+  return Math.round(Number(`${mantissa}e${Number(exponent) + 1}`)) / 10;
+}
+
+/**
  * The value a typed threshold commits, or undefined when the text is not a number from 0 to 100.
- * One decimal is all the screen shows, so that is all it stores; a hair of tolerance keeps typed
- * halves such as 2,55 (2.5499999… in binary) rounding up as the user reads them.
+ * One decimal is all the screen shows, so that is all it stores.
  */
 export function parseThresholdText(text: string): number | undefined {
   const value = parseDecimal(text);
   if (value === undefined || !Number.isFinite(value) || value < 0 || value > thresholdMax) return undefined;
-  return Math.floor(value * 10 + 0.5 + 1e-9) / 10;
+  return roundToTenthsHalfUp(value);
 }
 
 /** Thresholds after committing a value in one field: the other limit moves along to keep the order. */

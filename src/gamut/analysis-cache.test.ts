@@ -2,14 +2,14 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Lab } from '../colour/lab';
-import { setMethod } from '../core/app-record';
+import { setMethod, setThresholds } from '../core/app-record';
 import { applyLanguage } from '../core/language';
 import { patchState, resetStore, type Measurement } from '../core/store';
 import { GamutInverter, type AnalysisResult } from '../icc/gamut-inverter';
 import type { IccProfile } from '../icc/profile';
 import { createMemoryKvStore, setKvStore } from '../platform/kv-store';
 import { setActiveSlot } from './active-profile';
-import { ANALYSIS_CACHE_LIMIT, analysisCacheSize, analysisFor, analysisKey } from './analysis-cache';
+import { ANALYSIS_CACHE_LIMIT, analysisCacheSize, analysisFor } from './analysis-cache';
 import { activateProfile, loadProfileFile, resetProfileLibrary } from './profile-library';
 import { grayProfile } from './testdata/profiles';
 
@@ -63,8 +63,30 @@ describe('analysisFor', () => {
     expect(analysisFor(shown[1])?.deltaE).toBe(60);
   });
 
-  it('builds its key from measurement id, profile id and method joined with |', () => {
-    expect(analysisKey('m1', 'p1', 'de76')).toBe('m1|p1|de76');
+  it('keeps results apart by profile: the same entry is analysed by each profile’s own engine', () => {
+    const first = countingEngine();
+    const second = countingEngine();
+    const m = measurement('m1', [40, 0, 0]);
+    setActiveSlot({ id: 'p1', profile: {} as IccProfile, engine: first });
+    const onFirst = analysisFor(m);
+    setActiveSlot({ id: 'p2', profile: {} as IccProfile, engine: second });
+    expect(analysisFor(m)).not.toBe(onFirst);
+    expect(second.analyze).toHaveBeenCalledTimes(1);
+    setActiveSlot({ id: 'p1', profile: {} as IccProfile, engine: first });
+    expect(analysisFor(m)).toBe(onFirst);
+    expect(first.analyze).toHaveBeenCalledTimes(1);
+    expect(analysisCacheSize()).toBe(2);
+  });
+
+  it('keeps every result when the thresholds change: the rating is drawn from the stored ΔE', async () => {
+    const engine = countingEngine();
+    setActiveSlot({ id: 'p1', profile: {} as IccProfile, engine });
+    const shown = Array.from({ length: 200 }, (_, i) => measurement(`m${i}`, [i % 100, 0, 0]));
+    for (const m of shown) analysisFor(m);
+    await setThresholds({ greenBelow: 1, redAbove: 2 });
+    for (const m of shown) analysisFor(m);
+    expect(engine.analyze).toHaveBeenCalledTimes(200);
+    expect(analysisCacheSize()).toBe(200);
   });
 
   it('caches no failure, so the entry is tried again on the next request', () => {
@@ -94,13 +116,13 @@ describe('with the profile library', () => {
 
   it('answers none while a profile loads and recomputes against the newly active profile', async () => {
     const analyze = vi.spyOn(GamutInverter.prototype, 'analyze');
-    const soft = (await loadProfileFile({ name: 'soft.icc', size: 1, bytes: bytes(1.5) }))!;
+    const soft = (await loadProfileFile({ name: 'soft.icc', size: 1, read: async () => bytes(1.5) }))!;
     const m = measurement('m1', [50, 0, 0]);
     const onSoft = analysisFor(m)!;
     expect(analysisFor(m)).toBe(onSoft);
     expect(analyze).toHaveBeenCalledTimes(1);
 
-    const hard = (await loadProfileFile({ name: 'hard.icc', size: 1, bytes: bytes(3) }))!;
+    const hard = (await loadProfileFile({ name: 'hard.icc', size: 1, read: async () => bytes(3) }))!;
     const onHard = analysisFor(m)!;
     expect(analyze).toHaveBeenCalledTimes(2);
     // Mid-gray needs more signal under a steeper tone curve.
@@ -116,7 +138,7 @@ describe('with the profile library', () => {
   });
 
   it('empties the cache also when the same profile is activated again or none is', async () => {
-    const entry = (await loadProfileFile({ name: 'p.icc', size: 1, bytes: bytes(2.2) }))!;
+    const entry = (await loadProfileFile({ name: 'p.icc', size: 1, read: async () => bytes(2.2) }))!;
     analysisFor(measurement('m1'));
     expect(analysisCacheSize()).toBe(1);
     await activateProfile(entry.id);

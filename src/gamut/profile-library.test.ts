@@ -58,7 +58,7 @@ afterEach(() => {
 });
 
 function file(name: string, bytes: Uint8Array) {
-  return { name, size: bytes.byteLength, bytes };
+  return { name, size: bytes.byteLength, read: async () => bytes };
 }
 
 function storedRecord(): { activeProfileId: string | null } {
@@ -154,7 +154,7 @@ describe('loading a file', () => {
   it('also refuses content longer than the limit when the reported size was wrong', async () => {
     const bytes = new Uint8Array(MAX_PROFILE_BYTES + 1);
     bytes.set(grayProfile());
-    expect(await loadProfileFile({ name: 'liar.icc', size: 10, bytes })).toBeNull();
+    expect(await loadProfileFile({ name: 'liar.icc', size: 10, read: async () => bytes })).toBeNull();
     expect(getState().dialog).toMatchObject({ text: 'liar.icc: The file is too large for an ICC profile.' });
   });
 
@@ -174,6 +174,30 @@ describe('loading a file', () => {
     expect(getState().dialog).toMatchObject({ text: `x.icc: The file could not be read (${message}).` });
     expect(getState().profiles).toHaveLength(0);
     expect(getState().activeProfileId).toBeNull();
+  });
+
+  it('reports a stored file whose activation fails as not loaded, and keeps it listed in the failed state', async () => {
+    const inner = createMemoryObjectDb(PROFILE_DB_NAME, [PROFILE_STORE]);
+    freshRun(async () => ({ ...inner, read: () => Promise.reject(new Error('read blocked')) }));
+    const seen: string[] = [];
+    const stop = subscribe(() => {
+      const toast = getState().toast;
+      if (toast !== null) seen.push(toast);
+    });
+    const entry = await loadProfileFile(file('kept.icc', grayProfile('Kept')));
+    stop();
+    expect(entry).toBeNull();
+    expect(seen).toEqual([]);
+    expect(getState().dialog).toEqual({
+      kind: 'message',
+      title: 'Profile not loaded',
+      text: 'kept.icc: The file could not be read (read blocked).',
+    });
+    const [listed] = getState().profiles;
+    expect(listed.fileName).toBe('kept.icc');
+    expect(getState()).toMatchObject({ activeProfileId: listed.id, profileError: 'read blocked' });
+    expect(activeEngine()).toBeNull();
+    expect(storedRecord().activeProfileId).toBe(listed.id);
   });
 
   it('loads three files in turn; the broken second one gets one dialog and the third ends active', async () => {

@@ -13,6 +13,7 @@ import { GamutInverter } from '../icc/gamut-inverter';
 import { IccError, isIccError } from '../icc/icc-error';
 import { IccProfile } from '../icc/profile';
 import { errorText } from '../instrument/connection';
+import type { PickedFile } from '../platform/file-chooser';
 import { createMemoryObjectDb, openIndexedDb, type ObjectDb } from '../platform/object-db';
 import { activeSlot, setActiveSlot, type AnalysisEngine } from './active-profile';
 import { clearAnalysisCache } from './analysis-cache';
@@ -26,13 +27,8 @@ export const MAX_PROFILE_BYTES = 67_108_864;
 
 export const DISPLAY_NAME_MAX = 80;
 
-/** A picked file. The content is read only after the size check, when a reader is given. */
-export interface ProfileFile {
-  readonly name: string;
-  readonly size: number;
-  readonly bytes?: Uint8Array;
-  readonly read?: () => Promise<Uint8Array>;
-}
+/** A picked file; its content is read only after the size check. */
+export type ProfileFile = PickedFile;
 
 export type StoredProfile = ProfileEntry & { readonly bytes: Uint8Array };
 
@@ -227,22 +223,28 @@ function tooLarge(): IccError {
   return new IccError(pickText('Die Datei ist zu groß für ein ICC-Profil.', 'The file is too large for an ICC profile.'));
 }
 
+/** The failure of an activation, kept as the error so a caller can word it. */
+interface ActivationFailure {
+  readonly error: unknown;
+}
+
 /**
  * Makes the profile active, or none. Activations are not queued: when two
  * overlap, the one that completes last decides, and it sets the parsed
  * profile, its engine and `activeProfileId` in one synchronous step, so the
  * three always come from the same activation.
  */
-export async function activateProfile(id: string | null): Promise<void> {
+async function activate(id: string | null): Promise<ActivationFailure | null> {
   setActiveSlot(null);
   clearAnalysisCache();
 
   if (id === null) {
     patchState({ activeProfileId: null, profileError: null });
     await saveAppRecord();
-    return;
+    return null;
   }
 
+  let failure: ActivationFailure | null = null;
   try {
     const bytes = await loadProfileBytes(id);
     if (bytes === null) throw noLongerStored();
@@ -256,8 +258,15 @@ export async function activateProfile(id: string | null): Promise<void> {
     setActiveSlot(null);
     clearAnalysisCache();
     patchState({ activeProfileId: id, profileError: errorText(error) });
+    failure = { error };
   }
   await saveAppRecord();
+  return failure;
+}
+
+/** Makes the profile active, or none; a failure is kept in `profileError`. */
+export async function activateProfile(id: string | null): Promise<void> {
+  await activate(id);
 }
 
 /** A tap on a profile row; a tap on a profile whose activation failed tries again. */
@@ -275,12 +284,6 @@ function failureReason(error: unknown): string {
   return pickText(`Die Datei konnte nicht gelesen werden (${detail}).`, `The file could not be read (${detail}).`);
 }
 
-async function fileContent(file: ProfileFile): Promise<Uint8Array> {
-  if (file.read !== undefined) return file.read();
-  if (file.bytes !== undefined) return file.bytes;
-  throw new Error(pickText('Kein Dateiinhalt', 'No file content'));
-}
-
 /**
  * Stores a picked file as a new profile and makes it active. Failures open
  * the "Profile not loaded" dialog; answers the new entry, or null.
@@ -288,7 +291,7 @@ async function fileContent(file: ProfileFile): Promise<Uint8Array> {
 export async function loadProfileFile(file: ProfileFile): Promise<ProfileEntry | null> {
   try {
     if (file.size > MAX_PROFILE_BYTES) throw tooLarge();
-    const bytes = await fileContent(file);
+    const bytes = await file.read();
     // The reported size may be stale or missing for some pickers.
     if (bytes.byteLength > MAX_PROFILE_BYTES) throw tooLarge();
     // The content alone decides; the name's extension is never looked at.
@@ -302,7 +305,10 @@ export async function loadProfileFile(file: ProfileFile): Promise<ProfileEntry |
     };
     await storeProfile(entry, bytes);
     patchState({ profiles: [...getState().profiles, entry] });
-    await activateProfile(entry.id);
+    // The profile stays listed in its failed state, but the load is not
+    // reported as done: the dialog says why it cannot be used.
+    const failed = await activate(entry.id);
+    if (failed !== null) throw failed.error;
     showToast(pickText(`Profil „${profileDisplayName(entry)}“ geladen`, `Profile “${profileDisplayName(entry)}” loaded`));
     return entry;
   } catch (error) {

@@ -29,7 +29,7 @@ const tiles = () => Array.from(root.querySelectorAll('.profile-tile'));
 const names = () => tiles().map((tile) => tile.querySelector('.profile-name')?.textContent);
 
 async function load(description: string) {
-  return (await loadProfileFile({ name: `${description}.icc`, size: 1, bytes: grayProfile(description) }))!;
+  return (await loadProfileFile({ name: `${description}.icc`, size: 1, read: async () => grayProfile(description) }))!;
 }
 
 beforeEach(() => {

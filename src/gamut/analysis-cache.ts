@@ -2,7 +2,8 @@
 // screen asks for every visible entry on every redraw, and one analysis runs a
 // full search through the profile, so results are kept by measurement,
 // profile and method. The method is part of the key: switching between
-// ΔE 2000 and ΔE 76 and back reuses what was computed before.
+// ΔE 2000 and ΔE 76 and back reuses what was computed before. Thresholds are
+// not: the rating is derived from the stored ΔE when it is drawn.
 
 import { getState, type Measurement } from '../core/store';
 import type { AnalysisResult } from '../icc/gamut-inverter';
@@ -11,10 +12,24 @@ import { activeSlot } from './active-profile';
 /** Above this many entries the cache is emptied as a whole; see `analysisFor`. */
 export const ANALYSIS_CACHE_LIMIT = 2000;
 
-const cache = new Map<string, AnalysisResult>();
+// Keyed by profile id, then method, then measurement id rather than by one
+// joined text: a redraw of 200 rows then looks up strings that already exist
+// (and carry their hash) instead of building and hashing 200 new ones.
+const cache = new Map<string, Map<string, Map<string, AnalysisResult>>>();
+let size = 0;
 
-export function analysisKey(measurementId: string, profileId: string, method: string): string {
-  return `${measurementId}|${profileId}|${method}`;
+function resultsFor(profileId: string, method: string): Map<string, AnalysisResult> {
+  let byMethod = cache.get(profileId);
+  if (byMethod === undefined) {
+    byMethod = new Map();
+    cache.set(profileId, byMethod);
+  }
+  let results = byMethod.get(method);
+  if (results === undefined) {
+    results = new Map();
+    byMethod.set(method, results);
+  }
+  return results;
 }
 
 /** The analysis of the entry for the active profile and method; null without an engine or when it fails. */
@@ -22,8 +37,7 @@ export function analysisFor(measurement: Measurement): AnalysisResult | null {
   const active = activeSlot();
   if (active === null || active.id === '') return null;
   const method = getState().settings.method;
-  const key = analysisKey(measurement.id, active.id, method);
-  const hit = cache.get(key);
+  const hit = cache.get(active.id)?.get(method)?.get(measurement.id);
   if (hit !== undefined) return hit;
 
   let result: AnalysisResult;
@@ -37,16 +51,19 @@ export function analysisFor(measurement: Measurement): AnalysisResult | null {
   // activation, so this bound is only reached after a long session on one
   // profile; emptying it whole is simpler than an eviction order and costs
   // one recomputation of the visible entries.
-  if (cache.size > ANALYSIS_CACHE_LIMIT) cache.clear();
-  cache.set(key, result);
+  if (size > ANALYSIS_CACHE_LIMIT) clearAnalysisCache();
+  const results = resultsFor(active.id, method);
+  if (!results.has(measurement.id)) size++;
+  results.set(measurement.id, result);
   return result;
 }
 
 export function clearAnalysisCache(): void {
   cache.clear();
+  size = 0;
 }
 
 /** Number of cached results; for tests and diagnostics. */
 export function analysisCacheSize(): number {
-  return cache.size;
+  return size;
 }

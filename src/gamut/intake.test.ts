@@ -79,8 +79,11 @@ describe('an instrument reading', () => {
     expect(entry.spectrum).toEqual([0.5, 0.6]);
   });
 
-  it('leaves fields the instrument did not deliver absent', () => {
-    const entry = takeInstrumentMeasurement({ lab: [50, 0, 0], source: 'app' })!;
+  it.each([
+    ['left out', { lab: [50, 0, 0], source: 'app' }],
+    ['sent as null by the native side', { lab: [50, 0, 0], spectrum: null, wavelengthMin: null, wavelengthMax: null, mFactor: null, source: 'app' }],
+  ])('leaves fields the instrument did not deliver absent: %s', (_case, payload) => {
+    const entry = takeInstrumentMeasurement(payload as unknown as InstrumentMeasurement)!;
     expect(Object.keys(entry)).toEqual(['lab', 'source', 'id', 'time']);
   });
 

@@ -65,13 +65,14 @@ export function recordMeasurement(record: IncomingMeasurement): Measurement | nu
 export function takeInstrumentMeasurement(payload: InstrumentMeasurement): Measurement | null {
   const lab: LabTriple = [payload.lab[0], payload.lab[1], payload.lab[2]];
   // Built in the stored field order: lab, spectrum, wavelengths, mFactor, source.
+  // The native side writes a missing value as null; the entry leaves it out.
   const record: Mutable<IncomingMeasurement> = { lab };
-  if (payload.spectrum !== undefined && payload.spectrum !== null) {
+  if (payload.spectrum != null) {
     record.spectrum = Array.from(payload.spectrum);
-    if (payload.wavelengthMin !== undefined) record.wavelengthMin = payload.wavelengthMin;
-    if (payload.wavelengthMax !== undefined) record.wavelengthMax = payload.wavelengthMax;
+    if (payload.wavelengthMin != null) record.wavelengthMin = payload.wavelengthMin;
+    if (payload.wavelengthMax != null) record.wavelengthMax = payload.wavelengthMax;
   }
-  if (payload.mFactor !== undefined) record.mFactor = payload.mFactor;
+  if (payload.mFactor != null) record.mFactor = payload.mFactor;
   record.source = payload.source;
   return recordMeasurement(record as IncomingMeasurement);
 }

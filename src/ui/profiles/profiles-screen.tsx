@@ -10,6 +10,7 @@ import {
   profileDisplayName,
   selectProfile,
 } from '../../gamut/profile-library';
+import { errorText } from '../../instrument/connection';
 import { chooseProfileFiles } from '../../platform/file-chooser';
 import { isNativeApp } from '../../platform/platform';
 import { EditIcon, TrashIcon } from '../icons';
@@ -24,7 +25,7 @@ async function pickAndLoad(): Promise<void> {
     files = await chooseProfileFiles();
   } catch (error) {
     // The chooser failed before any file could be named.
-    const detail = error instanceof Error && error.message !== '' ? error.message : pickText('Unbekannter Fehler', 'Unknown error');
+    const detail = errorText(error);
     openDialog({
       kind: 'message',
       title: pickText('Profil nicht geladen', 'Profile not loaded'),

@@ -110,6 +110,7 @@ describe('labToRgb', () => {
     ['mid grey', [50, 0, 0], 'srgb', [119, 119, 119], false],
     ['mid grey', [50, 0, 0], 'adobergb', [118, 118, 118], false],
     ['mid grey', [50, 0, 0], 'ecirgb', [128, 128, 128], false],
+    ['a hair darker than mid grey', [49.9999, 0, 0], 'ecirgb', [127, 127, 127], false],
     ['magenta', [50, 80, 0], 'srgb', [231, 0, 123], true],
     ['magenta', [50, 80, 0], 'adobergb', [197, 0, 120], true],
     ['magenta', [50, 80, 0], 'ecirgb', [199, 0, 132], true],

@@ -186,8 +186,11 @@ export function rgbToLab(rgb: readonly [number, number, number], id: RgbSpaceId 
 
 // Linear values within this distance outside 0…1 are rounding, not a colour outside the space.
 const clipTolerance = 0.002;
-// A value that is exactly on a half (L* 50 grey in eciRGB v2 encodes to exactly 127.5) must round up
-// even when the matrix products land a few ulps below it.
+// A value exactly on a half (L* 50 grey in eciRGB v2 encodes to exactly 127.5) must round up even when
+// the arithmetic lands a few ulps below it. There is no exact test: the transfer curves are irrational
+// powers, and the computed value carries its own error, up to about 1e-11 on the 0–255 scale where
+// Adobe RGB's pure power curve is steep near black. The margin sits two orders above that and far below
+// anything a Lab input resolves, so only values indistinguishable from a half are lifted.
 const halfTolerance = 1e-9;
 
 export function labToRgb(lab: Lab, id: RgbSpaceId | string): RgbReplacement {

@@ -69,6 +69,13 @@ describe('checkForUpdate', () => {
     expect(h.requests).toHaveLength(2);
   });
 
+  it('fetches again when the last fetch seems to lie in the future, as after the clock was set back', async () => {
+    const h = harness({ cache: { checkedAt: start + 30 * 86_400_000, info: { version: '0.5.3', url } } });
+    expect(await checkForUpdate('0.5.3', false, h.environment)).toEqual(newer);
+    expect(h.requests).toHaveLength(1);
+    expect(cached(h)).toEqual({ checkedAt: start, info: newer });
+  });
+
   it('always fetches when forced', async () => {
     const h = harness({ cache: { checkedAt: start, info: newer } });
     await checkForUpdate('0.5.3', true, h.environment);

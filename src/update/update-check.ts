@@ -64,7 +64,10 @@ export async function checkForUpdate(
   const cache = await readCache(environment.kv);
   let candidate = cache.candidate;
   const now = environment.now();
-  const stale = !cache.checkedAt || now - cache.checkedAt > cacheLifetimeMs;
+  // A fetch time in the future means the clock was set back since; trusting it would silence the
+  // check until the clock caught up, so such a cache counts as stale.
+  const age = now - cache.checkedAt;
+  const stale = !cache.checkedAt || age > cacheLifetimeMs || age < 0;
   if (forced || stale) {
     let fetched: VersionDocument | undefined;
     try {

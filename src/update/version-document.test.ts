@@ -51,6 +51,11 @@ describe('parseVersionDocument', () => {
     expect(document?.hinweis).toBe('x'.repeat(300));
     expect(document && 'hinweis_en' in document).toBe(false);
   });
+
+  it('counts a character outside the basic plane as one and never cuts it in half', () => {
+    const note = `${'x'.repeat(299)}🎨🎨`;
+    expect(parseVersionDocument({ version: '1.0', url, hinweis_en: note })?.hinweis_en).toBe(`${'x'.repeat(299)}🎨`);
+  });
 });
 
 describe('compareVersions', () => {

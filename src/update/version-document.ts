@@ -15,6 +15,12 @@ export interface VersionDocument {
 const versionPattern = /^\d+(?:\.\d+){1,3}$/;
 const noteLength = 300;
 
+/** The first 300 characters, never splitting a character that needs two UTF-16 units. */
+function cutNote(note: string): string {
+  if (note.length <= noteLength) return note;
+  return Array.from(note).slice(0, noteLength).join('');
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -39,8 +45,8 @@ export function parseVersionDocument(input: unknown): VersionDocument | undefine
   return {
     version,
     url,
-    ...(typeof hinweis === 'string' ? { hinweis: hinweis.slice(0, noteLength) } : {}),
-    ...(typeof hinweis_en === 'string' ? { hinweis_en: hinweis_en.slice(0, noteLength) } : {}),
+    ...(typeof hinweis === 'string' ? { hinweis: cutNote(hinweis) } : {}),
+    ...(typeof hinweis_en === 'string' ? { hinweis_en: cutNote(hinweis_en) } : {}),
   };
 }
 

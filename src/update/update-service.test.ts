@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openUpdateDownload, refreshUpdate, setUpdateEnvironment } from './update-service';
-import { createMemoryKvStore } from '../platform/kv-store';
+import { createMemoryKvStore, setKvStore } from '../platform/kv-store';
+import { createFetchHttpClient, setHttpClient } from '../platform/http';
+import { setPlatformOverride } from '../platform/platform';
 import { setUrlOpener } from '../platform/open-url';
 import { getState, patchState, resetStore } from '../core/store';
 import type { HttpAnswer } from './update-check';
@@ -60,5 +62,61 @@ describe('refreshUpdate', () => {
     });
     expect(await refreshUpdate(true)).toBe(known);
     expect(getState().update).toBe(known);
+  });
+});
+
+describe('the request on each platform', () => {
+  const published = JSON.stringify({ version: '1.0', url });
+  let requests: { url: string; cache: RequestCache | undefined }[];
+
+  /** A site that answers with `status` after `delayMs`, and gives up when the request is aborted. */
+  function site(status: number, delayMs: number): void {
+    setHttpClient(
+      createFetchHttpClient((requested, init) => {
+        requests.push({ url: requested, cache: init.cache });
+        return new Promise((resolve, reject) => {
+          const timer = setTimeout(() => resolve(new Response(published, { status })), delayMs);
+          init.signal?.addEventListener('abort', () => {
+            clearTimeout(timer);
+            reject(new DOMException('aborted', 'AbortError'));
+          });
+        });
+      }),
+    );
+  }
+
+  async function check(): Promise<unknown> {
+    const pending = refreshUpdate(true);
+    await vi.advanceTimersByTimeAsync(120_000);
+    return pending;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    requests = [];
+    setUpdateEnvironment(null);
+    setKvStore(createMemoryKvStore());
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    setHttpClient(null);
+    setKvStore(null);
+    setPlatformOverride(null);
+  });
+
+  it.each([
+    ['the phone app takes exactly 200', true, 200, 100, '1.0'],
+    ['the phone app refuses another success status', true, 203, 100, undefined],
+    ['the phone app gives up after 8 s', true, 200, 8_500, undefined],
+    ['the browser takes any success status', false, 203, 100, '1.0'],
+    ['the browser waits as long as the site takes', false, 200, 90_000, '1.0'],
+    ['the browser refuses a status beyond the success range', false, 300, 100, undefined],
+  ])('%s', async (_name, native, status, delayMs, version) => {
+    setPlatformOverride({ name: native ? 'android' : 'web', native });
+    site(status, delayMs);
+    const found = (await check()) as { version: string } | null;
+    expect(found?.version).toBe(version);
+    expect(requests).toEqual([{ url: 'https://www.tintara.example/downloads/orbisel/version.json', cache: 'no-store' }]);
   });
 });

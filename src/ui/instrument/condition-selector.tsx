@@ -40,9 +40,9 @@ export function MeasurementConditionSelector({ state }: { readonly state: AppSta
               role="radio"
               aria-checked={isChosen}
               class={isChosen ? 'condition-option is-chosen' : 'condition-option'}
-              onClick={() => {
-                if (!isChosen) void setMeasurementCondition(condition);
-              }}
+              // The chosen one is sent again too: after a failed send the
+              // settings already hold it, and this is how the user retries.
+              onClick={() => void setMeasurementCondition(condition)}
             >
               <span class="mono">{condition}</span>
             </button>

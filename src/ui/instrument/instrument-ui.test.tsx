@@ -1,8 +1,18 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setBridgeAccess } from '../../core/app-record';
 import { applyLanguage } from '../../core/language';
-import { getState, initialState, resetStore, type AppState, type DeviceState, type InstrumentStatus } from '../../core/store';
+import {
+  getState,
+  initialState,
+  patchState,
+  resetStore,
+  type AppState,
+  type DeviceState,
+  type InstrumentStatus,
+} from '../../core/store';
+import { createMemoryKvStore, setKvStore } from '../../platform/kv-store';
 import { ConnectionPill } from './connection-pill';
 import { InstrumentScreen } from './instrument-screen';
 import { MeasureButton } from './measure-button';
@@ -132,6 +142,38 @@ describe('Instrument screen', () => {
     expect(buttonByText('Disconnect')?.disabled).toBe(true);
     expect(root.querySelector<HTMLButtonElement>('.measure-button')?.disabled).toBe(true);
     expect(root.querySelector('.measure-button')?.textContent).toBe('Measuring…');
+  });
+
+  it('sends the chosen condition again when tapped, so a failed send can be retried', async () => {
+    setKvStore(createMemoryKvStore());
+    const sent: string[] = [];
+    let fail = true;
+    setBridgeAccess({
+      bridge: () => ({
+        setMFactor: async ({ mFactor }) => {
+          sent.push(mFactor);
+          if (fail) throw { code: 'X', message: 'Der Messmodus konnte nicht gesetzt werden (Code 4).' };
+        },
+      }),
+      errorText: (error) => String((error as { message: string }).message),
+    });
+    try {
+      patchState(stateWith({ phase: 'connected', current: SD10, status: STATUS }));
+      const radio = (name: string) =>
+        Array.from(root.querySelectorAll<HTMLButtonElement>('[role="radio"]')).find((r) => r.textContent === name);
+      draw(<InstrumentScreen state={getState()} />);
+      radio('M2')?.click();
+      await vi.waitFor(() => expect(getState().toast).toContain('Measurement condition could not be set'));
+      draw(<InstrumentScreen state={getState()} />);
+      expect(radio('M2')?.getAttribute('aria-checked')).toBe('true');
+
+      fail = false;
+      radio('M2')?.click();
+      await vi.waitFor(() => expect(sent).toEqual(['M2', 'M2']));
+    } finally {
+      setBridgeAccess(null);
+      setKvStore(null);
+    }
   });
 
   it('marks the chosen measurement condition and describes it', () => {

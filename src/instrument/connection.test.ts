@@ -83,6 +83,11 @@ let fake: ReturnType<typeof fakeBridge>;
 let kv: ReturnType<typeof createMemoryKvStore>;
 let phases: DevicePhase[];
 
+interface AppStateSnapshot {
+  readonly device: ReturnType<typeof getState>['device'];
+  readonly dialog: ReturnType<typeof getState>['dialog'];
+}
+
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 function storedLastDeviceId(): unknown {
@@ -345,6 +350,45 @@ describe('connection', () => {
     expect(fake.ops.setMFactor).toHaveBeenCalledWith({ mFactor: 'M0' });
     expect(getState().settings.mFactor).toBe('M0');
     expect(getState().toast).toBe('Measurement condition could not be set: The measurement mode could not be set (code 4).');
+  });
+});
+
+describe('changes that land together', () => {
+  // Every notification is a state a screen may draw; none may show half of a change.
+  function record(): AppStateSnapshot[] {
+    const seen: AppStateSnapshot[] = [];
+    subscribe(() => seen.push({ device: getState().device, dialog: getState().dialog }));
+    return seen;
+  }
+
+  it('connect, calibrate start, lost connection and user disconnect each arrive in one notification', async () => {
+    await startInstrument();
+    await startSearch();
+    fake.emit('deviceFound', SD10);
+    patchState({ device: { ...getState().device, busy: 'measuring' } });
+    let seen = record();
+    await connectInstrument(SD10);
+    const connectedAt = seen.findIndex((s) => s.device.phase === 'connected');
+    expect(seen[connectedAt].device).toMatchObject({ current: SD10, status: STATUS, busy: null });
+
+    patchState({ dialog: { kind: 'calibration', reason: 'required' } });
+    seen = record();
+    const pending = deferred<InstrumentStatus>();
+    fake.ops.calibrate.mockReturnValueOnce(pending.promise);
+    void calibrateInstrument();
+    expect(seen.map((s) => [s.dialog, s.device.busy])).toEqual([[null, 'calibrating']]);
+    pending.resolve(STATUS);
+    await flush();
+
+    for (const lose of [() => fake.emit('disconnected'), () => void disconnectInstrument()]) {
+      await connectInstrument(SD10);
+      fake.emit('deviceFound', SD10);
+      seen = record();
+      lose();
+      await flush();
+      const idleAt = seen.findIndex((s) => s.device.phase === 'idle');
+      expect(seen[idleAt].device).toMatchObject({ current: null, status: null, busy: null, found: [] });
+    }
   });
 });
 

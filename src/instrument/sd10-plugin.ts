@@ -2,7 +2,7 @@
 // `Sd10` component; everywhere else Capacitor falls back to the demo
 // instrument, which is loaded only when the bridge is first used.
 
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import type { Sd10Bridge } from './bridge';
 
 let registered: Sd10Bridge | null = null;
@@ -26,16 +26,6 @@ function register(): Sd10Bridge {
 /** The instrument bridge of this run (registered on first call). */
 export function instrumentBridge(): Sd10Bridge {
   return override ?? register();
-}
-
-/**
- * Whether this build talks to the demo instrument. The bridge's own
- * `initialize` answer is what the app shows; this is for code that must know
- * before the bridge has started.
- */
-export function isSimulatedBridge(): boolean {
-  if (override !== null) return false;
-  return !(Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Sd10'));
 }
 
 /** Tests only: talk to another bridge; null goes back to the registered one. */

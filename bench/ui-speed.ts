@@ -608,8 +608,8 @@ const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED');
 async function main(): Promise<void> {
   const limit = setTimeout(() => fail(`gave up after ${overallLimitMs / 1000} s`), overallLimitMs);
   limit.unref();
-  ensureBuild();
   const executablePath = findChromium();
+  ensureBuild();
   const weight = scriptWeight();
   const sum = (names: readonly string[]) => names.reduce((total, name) => total + weight.files.get(name)!.gzip, 0);
   const totalGzip = sum([...weight.files.keys()]);

@@ -92,11 +92,13 @@ test('a broken file opens the dialog with the reader’s message and stores noth
 test('three files at once with the second broken: the others are stored and the last one is active', async ({ page }) => {
   await openProfiles(page);
   await choose(page, [lowRes, broken, highRes]);
-  await expect(tiles(page)).toHaveCount(2);
   const dialog = page.getByRole('dialog');
   await expect(dialog).toHaveCount(1);
   await expect(dialog).toContainText('broken.icc: ');
+  // The third file waits until the dialog about the second has been read.
+  await expect(tiles(page)).toHaveCount(1);
   await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(tiles(page)).toHaveCount(2);
 
   await expect(tiles(page).locator('.profile-name')).toHaveText([highResName, lowResName]);
   await expect(tiles(page).first().locator('.profile-main')).toHaveAttribute('aria-pressed', 'true');
@@ -142,6 +144,13 @@ test('gives a display name, clears it again, and removes a profile after confirm
   await page.reload();
   await page.getByRole('navigation').getByRole('button', { name: 'Profiles' }).click();
   await expect(page.getByText('No profile loaded yet.')).toBeVisible();
+
+  // The chooser starts afresh each time: the same file can be chosen again, and again.
+  await choose(page, lowRes);
+  await expect(tiles(page)).toHaveCount(1);
+  await choose(page, lowRes);
+  await expect(tiles(page)).toHaveCount(2);
+  await expect(tiles(page).locator('.profile-main[aria-pressed="true"]')).toHaveCount(1);
 });
 
 test('shows what other kinds of profile offer: display, gray and a printer profile without reverse table', async ({ page }) => {

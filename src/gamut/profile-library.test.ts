@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_RECORD_KEY } from '../core/app-record';
 import { boot, resetBoot } from '../core/boot';
 import { applyLanguage } from '../core/language';
-import { getState, resetStore, subscribe, type Dialog, type ProfileEntry } from '../core/store';
+import { closeDialog, getState, resetStore, subscribe, type ProfileEntry } from '../core/store';
 import { IccProfile } from '../icc/profile';
 import { createMemoryKvStore, setKvStore } from '../platform/kv-store';
 import { createMemoryObjectDb, type ObjectDb } from '../platform/object-db';
@@ -63,21 +63,6 @@ function file(name: string, bytes: Uint8Array) {
 
 function storedRecord(): { activeProfileId: string | null } {
   return JSON.parse(kv.entries.get(APP_RECORD_KEY) ?? 'null');
-}
-
-/** Collects every dialog that opens while `action` runs. */
-async function dialogsDuring(action: () => Promise<unknown>): Promise<Dialog[]> {
-  const seen: Dialog[] = [];
-  const stop = subscribe(() => {
-    const dialog = getState().dialog;
-    if (dialog !== null && seen[seen.length - 1] !== dialog) seen.push(dialog);
-  });
-  try {
-    await action();
-  } finally {
-    stop();
-  }
-  return seen;
 }
 
 async function rawDbRecords(): Promise<Record<string, unknown>[]> {
@@ -200,22 +185,56 @@ describe('loading a file', () => {
     expect(storedRecord().activeProfileId).toBe(listed.id);
   });
 
+  /** Loads the files and closes each dialog as it opens, the way a user reads and dismisses it. */
+  async function loadDismissing(files: Parameters<typeof loadProfileFiles>[0]) {
+    const seen: Array<{ text: string; profilesWhenShown: string[] }> = [];
+    const stop = subscribe(() => {
+      const dialog = getState().dialog;
+      if (dialog?.kind !== 'message') return;
+      seen.push({ text: dialog.text, profilesWhenShown: getState().profiles.map((p) => p.fileName) });
+      // Later, as a tap would.
+      setTimeout(() => closeDialog(), 0);
+    });
+    try {
+      await loadProfileFiles(files);
+    } finally {
+      stop();
+    }
+    return seen;
+  }
+
   it('loads three files in turn; the broken second one gets one dialog and the third ends active', async () => {
-    const dialogs = await dialogsDuring(() =>
-      loadProfileFiles([
-        file('one.icc', grayProfile('One')),
-        file('two.icc', notAProfile()),
-        file('three.icc', grayProfile('Three')),
-      ]),
-    );
+    const dialogs = await loadDismissing([
+      file('one.icc', grayProfile('One')),
+      file('two.icc', notAProfile()),
+      file('three.icc', grayProfile('Three')),
+    ]);
     expect(dialogs).toHaveLength(1);
-    expect(dialogs[0]).toMatchObject({ kind: 'message', title: 'Profile not loaded' });
-    expect((dialogs[0] as { text: string }).text.startsWith('two.icc: ')).toBe(true);
+    expect(dialogs[0].text.startsWith('two.icc: ')).toBe(true);
     const { profiles, activeProfileId } = getState();
     expect(profiles.map((p) => p.fileName)).toEqual(['one.icc', 'three.icc']);
     expect(activeProfileId).toBe(profiles[1].id);
     expect(activeProfile()?.info.description).toBe('Three');
     expect((await rawDbRecords()).map((r) => r.fileName).sort()).toEqual(['one.icc', 'three.icc']);
+  });
+
+  it('shows every failed file its own dialog, the next file waiting until the previous dialog is closed', async () => {
+    const dialogs = await loadDismissing([
+      file('bad-1.icc', notAProfile()),
+      file('good.icc', grayProfile('Good')),
+      file('bad-2.icc', notAProfile()),
+    ]);
+    expect(dialogs.map((d) => d.text.split(':')[0])).toEqual(['bad-1.icc', 'bad-2.icc']);
+    // The good file was not loaded while the first dialog was still open.
+    expect(dialogs[0].profilesWhenShown).toEqual([]);
+    expect(dialogs[1].profilesWhenShown).toEqual(['good.icc']);
+    expect(activeProfile()?.info.description).toBe('Good');
+  });
+
+  it('does not wait when the last file fails', async () => {
+    await loadProfileFiles([file('good.icc', grayProfile('Good')), file('bad.icc', notAProfile())]);
+    expect(getState().dialog).toMatchObject({ kind: 'message', text: expect.stringMatching(/^bad\.icc: /) });
+    expect(getState().profiles).toHaveLength(1);
   });
 });
 

@@ -7,8 +7,8 @@
 import { saveAppRecord } from '../core/app-record';
 import { pickText } from '../core/language';
 import { newId } from '../core/random';
-import { getState, openDialog, patchState, showToast } from '../core/store';
-import type { LabTriple, ProfileEntry, ProfileInfo } from '../core/store';
+import { getState, openDialog, patchState, showToast, subscribe } from '../core/store';
+import type { Dialog, LabTriple, ProfileEntry, ProfileInfo } from '../core/store';
 import { GamutInverter } from '../icc/gamut-inverter';
 import { IccError, isIccError } from '../icc/icc-error';
 import { IccProfile } from '../icc/profile';
@@ -321,9 +321,32 @@ export async function loadProfileFile(file: ProfileFile): Promise<ProfileEntry |
   }
 }
 
-/** Loads the files strictly one after another, so the last one that loads ends up active. */
+/** Resolves once the given dialog is no longer the open one. */
+function closed(dialog: Dialog | null): Promise<void> {
+  return new Promise((resolve) => {
+    if (dialog === null || getState().dialog !== dialog) {
+      resolve();
+      return;
+    }
+    const stop = subscribe(() => {
+      if (getState().dialog === dialog) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Loads the files strictly one after another, so the last one that loads ends
+ * up active. There is one dialog at a time, so after a failed file the next
+ * one waits until its dialog is closed; otherwise a later failure would
+ * replace the earlier one's dialog before anyone could read it.
+ */
 export async function loadProfileFiles(files: readonly ProfileFile[]): Promise<void> {
-  for (const file of files) await loadProfileFile(file);
+  for (let index = 0; index < files.length; index++) {
+    const loaded = await loadProfileFile(files[index]);
+    if (loaded === null && index < files.length - 1) await closed(getState().dialog);
+  }
 }
 
 export async function renameProfile(id: string, value: string): Promise<void> {

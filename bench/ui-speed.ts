@@ -189,6 +189,7 @@ async function newContext(browser: Browser, origin: string): Promise<BrowserCont
 // ---- 2. first frame ---------------------------------------------------------------
 
 interface LoadTiming {
+  readonly bootPainted: number;
   readonly firstPaint: number;
   readonly firstContentfulPaint: number;
   readonly frameInDom: number;
@@ -196,24 +197,42 @@ interface LoadTiming {
   readonly scripts: readonly string[];
 }
 
-// Runs before any script of the page: waits for the tab bar to enter the DOM and
-// for the frame after it, all on the page's own clock (performance.now()).
+interface FrameMarks {
+  /** The boot screen's frame was drawn before the app frame replaced it; NaN if it never was. */
+  readonly bootPainted: number;
+  readonly inDom: number;
+  readonly painted: number;
+}
+
+// Runs before any script of the page: notes when the boot screen and then the
+// tab bar enter the DOM and when the frame after each is drawn, all on the
+// page's own clock (performance.now(), from navigation start).
 function watchFirstFrame(): void {
-  const w = window as unknown as { __firstFrame: Promise<{ inDom: number; painted: number }> };
+  const w = window as unknown as { __firstFrame: Promise<FrameMarks> };
   w.__firstFrame = new Promise((done) => {
-    const check = () => {
-      if (document.querySelector('nav.tabbar') === null) return false;
-      const inDom = performance.now();
-      observer.disconnect();
+    let bootSeen = false;
+    let bootPainted = NaN;
+    let frameSeen = false;
+    // A task posted from a frame callback runs once that frame is drawn.
+    const afterNextFrame = (then: (at: number) => void) =>
       requestAnimationFrame(() => {
-        // A task posted from the frame callback runs once that frame is drawn.
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => done({ inDom, painted: performance.now() });
+        channel.port1.onmessage = () => then(performance.now());
         channel.port2.postMessage(null);
       });
-      return true;
-    };
-    const observer = new MutationObserver(() => void check());
+    const observer = new MutationObserver(() => {
+      if (!bootSeen && document.querySelector('.boot') !== null) {
+        bootSeen = true;
+        afterNextFrame((at) => {
+          if (!frameSeen) bootPainted = at;
+        });
+      }
+      if (document.querySelector('nav.tabbar') === null) return;
+      frameSeen = true;
+      const inDom = performance.now();
+      observer.disconnect();
+      afterNextFrame((painted) => done({ bootPainted, inDom, painted }));
+    });
     observer.observe(document, { childList: true, subtree: true });
   });
 }
@@ -226,7 +245,7 @@ async function measureLoad(browser: Browser, origin: string): Promise<LoadTiming
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     await page.waitForSelector('nav.tabbar', { timeout: 15_000 });
     return await page.evaluate(async () => {
-      const w = window as unknown as { __firstFrame: Promise<{ inDom: number; painted: number }> };
+      const w = window as unknown as { __firstFrame: Promise<FrameMarks> };
       const frame = await w.__firstFrame;
       const paint = (name: string) => performance.getEntriesByName(name, 'paint')[0]?.startTime ?? NaN;
       const scripts = performance
@@ -234,6 +253,7 @@ async function measureLoad(browser: Browser, origin: string): Promise<LoadTiming
         .filter((entry) => entry.startTime <= frame.painted && /\.js(\?|$)/.test(entry.name))
         .map((entry) => entry.name.slice(entry.name.lastIndexOf('/') + 1));
       return {
+        bootPainted: frame.bootPainted,
         firstPaint: paint('first-paint'),
         firstContentfulPaint: paint('first-contentful-paint'),
         frameInDom: frame.inDom,
@@ -647,6 +667,7 @@ async function main(): Promise<void> {
 
 
     const framePainted = median(loads.map((l) => l.framePainted));
+    const bootShown = loads.map((l) => l.bootPainted).filter((at) => !Number.isNaN(at));
     const patchFrames = patches.timings.map((t) => t.frame);
     const patchDom = patches.timings.map((t) => t.dom);
     const fetched = [...new Set(loads.flatMap((l) => l.scripts))].filter((name) => weight.files.has(name));
@@ -659,7 +680,8 @@ async function main(): Promise<void> {
       ['JS gzipped, first load (entry + static imports)', kb(firstLoadGzip), '', ''],
       ['JS gzipped, fetched before the first frame', kb(sum(fetched)), '', ''],
       ['JS gzipped, lazy chunks', kb(sum(weight.lazy)), '', ''],
-      ['Boot screen first contentful paint (median)', ms(median(loads.map((l) => l.firstContentfulPaint))), '', ''],
+      [`Boot screen drawn (median of ${bootShown.length} loads that drew it)`, ms(median(bootShown)), '', ''],
+      ['First paint / first contentful paint (median)', `${ms(median(loads.map((l) => l.firstPaint)))} / ${ms(median(loads.map((l) => l.firstContentfulPaint)))}`, '', ''],
       ['App frame in DOM (median)', ms(median(loads.map((l) => l.frameInDom))), '', ''],
       [
         `App frame painted (median of ${loads.length}, max ${ms(max(loads.map((l) => l.framePainted)))})`,

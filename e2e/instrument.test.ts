@@ -181,3 +181,33 @@ test.describe('reduced motion', () => {
     await shot(page, 'narrow-connected');
   });
 });
+
+// The three figures share one row; none of their labels or values may be cut
+// off on any phone width, in either language.
+for (const { locale, labels, values } of [
+  { locale: 'de-DE', labels: ['Akku', 'Kalibrierung', 'Verschluss'], values: ['87%', 'nötig', 'offen'] },
+  { locale: 'en-US', labels: ['Battery', 'Calibration', 'Shutter'], values: ['87%', 'required', 'open'] },
+]) {
+  test.describe(`connected figures in ${locale}`, () => {
+    test.use({ locale });
+
+    test('fit whole from 320 to 430 px', async ({ page }) => {
+      await open(page);
+      await pill(page).click();
+      await page.getByRole('button', { name: /^(Connect|Verbinden): SD-10 \(Demo\)$/ }).click();
+      await expect(page.locator('.instrument-connected')).toBeVisible();
+      await expect(page.locator('.figure-label')).toHaveText(labels);
+      await expect(page.locator('.figure-value')).toHaveText(values);
+      for (const width of [320, 360, 390, 430]) {
+        await page.setViewportSize({ width, height: 800 });
+        const clipped = await page.locator('.figure-label, .figure-value, .figure').evaluateAll((nodes) =>
+          nodes.filter((node) => node.scrollWidth > node.clientWidth).map((node) => node.textContent),
+        );
+        expect(clipped, `clipped at ${width} px`).toEqual([]);
+        const row = await page.locator('.figures').evaluate((node) => node.scrollWidth <= node.clientWidth);
+        expect(row, `figures overflow at ${width} px`).toBe(true);
+        if (width === 320) await shot(page, `figures-${locale}-320`);
+      }
+    });
+  });
+}

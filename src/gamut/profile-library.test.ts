@@ -231,6 +231,27 @@ describe('loading a file', () => {
     expect(activeProfile()?.info.description).toBe('Good');
   });
 
+  it('queues a second pick behind a first one that is still loading', async () => {
+    const slowBytes = grayProfile('First pick');
+    let release = (): void => undefined;
+    const slow = {
+      name: 'slow.icc',
+      size: slowBytes.byteLength,
+      read: () =>
+        new Promise<Uint8Array>((resolve) => {
+          release = () => resolve(slowBytes);
+        }),
+    };
+    const first = loadProfileFiles([slow]);
+    const second = loadProfileFiles([file('quick.icc', grayProfile('Second pick'))]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(getState().profiles).toEqual([]);
+    release();
+    await Promise.all([first, second]);
+    expect(getState().profiles.map((p) => p.fileName)).toEqual(['slow.icc', 'quick.icc']);
+    expect(activeProfile()?.info.description).toBe('Second pick');
+  });
+
   it('does not wait when the last file fails', async () => {
     await loadProfileFiles([file('good.icc', grayProfile('Good')), file('bad.icc', notAProfile())]);
     expect(getState().dialog).toMatchObject({ kind: 'message', text: expect.stringMatching(/^bad\.icc: /) });

@@ -321,6 +321,8 @@ export async function loadProfileFile(file: ProfileFile): Promise<ProfileEntry |
   }
 }
 
+let loadingFiles: Promise<void> = Promise.resolve();
+
 /** Resolves once the given dialog is no longer the open one. */
 function closed(dialog: Dialog | null): Promise<void> {
   return new Promise((resolve) => {
@@ -342,11 +344,16 @@ function closed(dialog: Dialog | null): Promise<void> {
  * one waits until its dialog is closed; otherwise a later failure would
  * replace the earlier one's dialog before anyone could read it.
  */
-export async function loadProfileFiles(files: readonly ProfileFile[]): Promise<void> {
-  for (let index = 0; index < files.length; index++) {
-    const loaded = await loadProfileFile(files[index]);
-    if (loaded === null && index < files.length - 1) await closed(getState().dialog);
-  }
+export function loadProfileFiles(files: readonly ProfileFile[]): Promise<void> {
+  // A second pick while the first is still loading queues behind it.
+  const run = loadingFiles.then(async () => {
+    for (let index = 0; index < files.length; index++) {
+      const loaded = await loadProfileFile(files[index]);
+      if (loaded === null && index < files.length - 1) await closed(getState().dialog);
+    }
+  });
+  loadingFiles = run.catch(() => undefined);
+  return run;
 }
 
 export async function renameProfile(id: string, value: string): Promise<void> {
@@ -402,6 +409,7 @@ export function resetProfileLibrary(options: { readonly open?: ProfileDbOpener }
   opener = options.open ?? defaultOpener;
   opening = null;
   memoryStore = null;
+  loadingFiles = Promise.resolve();
   setActiveSlot(null);
   clearAnalysisCache();
 }

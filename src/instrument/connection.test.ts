@@ -192,11 +192,15 @@ describe('start-up', () => {
     applyLanguage('en');
     fake.ops.initialize.mockRejectedValueOnce({ code: 'X', message: 'EPSPM_CreateInstance lieferte Code -3' });
     await startInstrument();
+    // Kept in the bridge's wording; the screen translates it in the language of each drawing.
     expect(getState().device).toMatchObject({
       phase: 'unavailable',
       unavailableReason: 'error',
-      unavailableMessage: 'EPSPM_CreateInstance returned code -3',
+      unavailableMessage: 'EPSPM_CreateInstance lieferte Code -3',
     });
+    fake.ops.initialize.mockRejectedValueOnce(new TypeError());
+    await startInstrument();
+    expect(getState().device.unavailableMessage).toBe('Unknown error');
 
     // The Instrument screen's tab brings the bridge up again from `unavailable`.
     switchTab('device');

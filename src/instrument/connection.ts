@@ -182,7 +182,14 @@ export async function startInstrument(): Promise<void> {
       await startSearch();
     }
   } catch (error) {
-    patchDevice({ phase: 'unavailable', unavailableReason: 'error', unavailableMessage: errorText(error) });
+    // The bridge's own wording is kept as it came: the screen translates it at
+    // each drawing, so it follows a later change of language. Only a failure
+    // without a message gets its text fixed now.
+    patchDevice({
+      phase: 'unavailable',
+      unavailableReason: 'error',
+      unavailableMessage: field(error, 'message') ?? errorText(error),
+    });
   }
 }
 

@@ -38,7 +38,8 @@ async function loadProfileFile(page: Page): Promise<void> {
 
 async function typeLab(page: Page, l: string, a: string, b: string): Promise<void> {
   await page.getByRole('button', { name: 'Enter Lab value manually' }).click();
-  const d = dialog(page);
+  // The dialog itself carries the heading as its name, for screen readers.
+  const d = page.getByRole('dialog', { name: 'Enter Lab value' });
   await expect(d.getByRole('heading', { name: 'Enter Lab value' })).toBeVisible();
   await expect(d.getByLabel('L*')).toBeFocused();
   await d.getByLabel('L*').fill(l);
@@ -175,6 +176,79 @@ test.describe('measure screen in English', () => {
     await expect(page.getByRole('img', { name: 'Spectral curve of the measurement' })).toBeVisible();
     await expect(page.getByText(/^Spectral reflectance · 400–700 nm/)).toBeVisible();
     await shot(page, 'result-spectrum', page.locator('.details-tile'));
+  });
+});
+
+// Where the dock and the tab bar stand on the screen, and the bottom of the history.
+async function bars(page: Page) {
+  return page.evaluate(() => {
+    const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+    const rows = document.querySelectorAll('.history-row');
+    return {
+      dock: box('.measure-dock'),
+      tabs: box('.tabbar'),
+      lastRow: rows.length > 0 ? rows[rows.length - 1].getBoundingClientRect() : null,
+    };
+  });
+}
+
+test.describe('measure dock and spectrum', () => {
+  test.use({ locale: 'en-US' });
+
+  for (const width of [390, 1000]) {
+    test(`the dock stands right on the tab bar at ${width} px, on a short page and at the end of a long one`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await open(page);
+      await loadProfileFile(page);
+      await expect(page.getByRole('heading', { name: 'Ready to measure' })).toBeVisible();
+      let at = await bars(page);
+      expect(Math.abs(at.dock.bottom - at.tabs.top)).toBeLessThanOrEqual(1);
+      expect([at.dock.left, at.dock.right]).toEqual([at.tabs.left, at.tabs.right]);
+
+      for (const l of ['30', '50', '70']) {
+        await typeLab(page, l, '10', '-20');
+        await dialog(page).getByRole('button', { name: 'Check' }).click();
+        await expect(dialog(page)).toHaveCount(0);
+      }
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      at = await bars(page);
+      expect(Math.abs(at.dock.bottom - at.tabs.top)).toBeLessThanOrEqual(1);
+      // The page ends with room for the dock: the last row is not hidden behind it.
+      expect(at.lastRow!.bottom).toBeLessThanOrEqual(at.dock.top + 14);
+      await page.screenshot({ path: `${SHOTS}/measure-dock-${width}.png` });
+    });
+  }
+
+  test('a flat reflectance curve is still drawn', async ({ page }) => {
+    await open(page);
+    await loadProfileFile(page);
+    // A stored reading whose spectrum is one value throughout: its line has a box of no height.
+    await page.evaluate(() => {
+      const record = JSON.parse(localStorage.getItem('orbisel.v1') ?? '{}');
+      const flat = { lab: [76.1, 0, 0], spectrum: new Array(31).fill(0.5), mFactor: 'M1', source: 'button', id: 'flat', time: Date.now() };
+      localStorage.setItem('orbisel.v1', JSON.stringify({ ...record, measurements: [flat] }));
+    });
+    await page.reload();
+    await page.getByText('Measurement details').click();
+    const plot = page.getByRole('img', { name: 'Spectral curve of the measurement' });
+    await expect(plot).toBeVisible();
+    // Paint the curve alone and look at the row just above the fill, where only the line can be.
+    const alpha = await plot.evaluate(async (svg) => {
+      const copy = svg.cloneNode(true) as SVGSVGElement;
+      copy.setAttribute('xmlns', 'http://www.w3.org/2000/svg');
+      copy.setAttribute('width', '300');
+      copy.setAttribute('height', '96');
+      const image = new Image();
+      image.src = `data:image/svg+xml,${encodeURIComponent(copy.outerHTML)}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = 300;
+      canvas.height = 96;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      return context.getImageData(150, 47, 1, 1).data[3];
+    });
+    expect(alpha).toBeGreaterThan(128);
   });
 });
 

@@ -67,14 +67,14 @@ export function ManualEntryDialog({ state }: ManualEntryDialogProps) {
   return (
     <form
       class="manual-entry"
-      aria-labelledby="manual-entry-title"
       // Enter does nothing here: a half-typed value must not be checked by accident.
       onSubmit={(event) => event.preventDefault()}
       onKeyDown={(event) => {
         if (event.key === 'Enter') event.preventDefault();
       }}
     >
-      <h2 class="dialog-title" id="manual-entry-title">
+      {/* The host's dialog takes its name from this id. */}
+      <h2 class="dialog-title" id="dialog-title">
         {texts.heading}
       </h2>
       <p class="manual-entry-text">{texts.text}</p>

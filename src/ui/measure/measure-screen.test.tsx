@@ -6,7 +6,7 @@ import { getState, openManualEntry, patchState, resetStore, type Measurement, ty
 import { setActiveSlot } from '../../gamut/active-profile';
 import { clearAnalysisCache } from '../../gamut/analysis-cache';
 import { setScrollToTop } from '../../gamut/intake';
-import type { AnalysisResult } from '../../icc/gamut-inverter';
+import { inGamutLimit, type AnalysisResult } from '../../icc/gamut-inverter';
 import type { IccProfile } from '../../icc/profile';
 import { setClipboardWriter } from '../../platform/clipboard';
 import { createMemoryKvStore, setKvStore } from '../../platform/kv-store';
@@ -35,7 +35,7 @@ function fakeResult(target: Lab, method: string): AnalysisResult {
   return {
     target,
     method,
-    inGamut: deltaE < 0.5,
+    inGamut: deltaE < inGamutLimit,
     deltaE,
     deltaE76: deltaE * 1.5,
     deltaE2000: deltaE,
@@ -175,6 +175,10 @@ describe('measure screen with a profile', () => {
     ]);
     expect(qa('.history-row-selected .history-lab').map((el) => el.textContent)).toEqual(['40.0 · 0.0 · 0.0']);
     expect(qa('.history-detail')[0].textContent!.replace(/\u00a0/g, ' ')).toMatch(/^C 45\.2 {2}M 12\.0 {2}Y 0\.0 {2}K 3\.5 · \d\d:\d\d/);
+    // Words in the details wrap like words; only value pairs are held together.
+    const details = qa('.details-row').map((row) => [row.querySelector('dt')!.textContent, row.querySelector('dd')!.textContent]);
+    expect(details[details.length - 1]).toEqual(['Comparison', 'absolute colorimetric (incl. paper white)']);
+    expect(details[0]).toEqual(['Measured (Lab)', '40.0\u00a0/\u00a00.0\u00a0/\u00a00.0']);
     // Redraws take results from the cache.
     expect(analyses).toBe(3);
     patchState({ toast: 'x' });
@@ -263,7 +267,9 @@ describe('Lab entry dialog', () => {
   it('enables "Check" only for a complete Lab value within the ranges', async () => {
     openManualEntry();
     await flush();
-    expect(text('#manual-entry-title')).toBe('Enter Lab value');
+    // The host's dialog is named by the heading of its content.
+    const card = q('[role="dialog"]')!;
+    expect(document.getElementById(card.getAttribute('aria-labelledby')!)?.textContent).toBe('Enter Lab value');
     expect(confirmButton().textContent).toBe('Check');
     expect(confirmButton().disabled).toBe(true);
     expect(q('.lab-preview-on')).toBeNull();

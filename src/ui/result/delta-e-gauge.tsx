@@ -18,8 +18,8 @@ export function DeltaEGauge({ value, thresholds }: { readonly value: number | nu
         {g.marker !== null && <span class="gauge-marker" style={{ left: `${g.marker}%` }} />}
       </div>
       <div class="gauge-ticks mono" aria-hidden="true">
-        {g.ticks.map((t) => (
-          <span key={`${t.position}-${t.label}`} class={`gauge-tick gauge-tick-${t.align}`} style={{ left: `${t.position}%` }}>
+        {g.ticks.map((t, i) => (
+          <span key={i} class={`gauge-tick gauge-tick-${t.align}`} style={{ left: `${t.position}%` }}>
             {t.label}
           </span>
         ))}

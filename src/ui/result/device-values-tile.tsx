@@ -23,7 +23,7 @@ const inkColours: Readonly<Record<string, readonly string[]>> = {
 };
 
 function channelColour(space: string, index: number): string {
-  return inkColours[space]?.[index] ?? 'var(--accent)';
+  return inkColours[space]?.[index] ?? 'var(--text-dim)';
 }
 
 function gridClass(count: number): string {

@@ -31,7 +31,7 @@ export function MeasurementDetails({ measurement, result, profile, settings }: M
             <dd class={row.numeric ? 'mono' : undefined}>
               {row.lines.map((line, i) => (
                 <span class="details-line" key={i}>
-                  {unbreakablePairs(line)}
+                  {row.numeric ? unbreakablePairs(line) : line}
                 </span>
               ))}
             </dd>

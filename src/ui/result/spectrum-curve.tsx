@@ -45,7 +45,9 @@ export function SpectrumCurve({ measurement }: { readonly measurement: Measureme
         aria-label={pickText('Spektralkurve der Messung', 'Spectral curve of the measurement')}
       >
         <defs>
-          <linearGradient id={id} x1="0" y1="0" x2="1" y2="0">
+          {/* In drawing units, not the shape's box: a flat curve has a box of no height,
+              in which a box-relative gradient paints nothing and the line disappears. */}
+          <linearGradient id={id} gradientUnits="userSpaceOnUse" x1="0" y1="0" x2={SPECTRUM_WIDTH} y2="0">
             {stops.map((s, i) => (
               <stop key={i} offset={s.offset} stop-color={s.colour} />
             ))}

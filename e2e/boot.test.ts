@@ -75,22 +75,67 @@ test.describe('first start in English', () => {
     await page.screenshot({ path: shot('boot-first-start-en.png') });
   });
 
-  test('the tab bar switches screens and the quality tab shows its loading tile', async ({ page }) => {
+  test('the tab bar switches screens; the quality tab says its module is not included', async ({ page }) => {
     await open(page);
     await page.getByRole('button', { name: 'Quality' }).click();
     await expect(page.getByRole('button', { name: 'Quality' })).toHaveAttribute('aria-current', 'page');
     await expect(page.getByRole('button', { name: 'Orbisel' })).not.toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('heading', { name: 'Not included in this version' })).toBeVisible();
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Settings');
   });
+
+  test('a dialog is announced with its heading as its name', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Enter Lab value manually' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    const heading = await dialog.getByRole('heading').first().textContent();
+    await expect(page.getByRole('dialog', { name: heading!.trim() })).toBeVisible();
+  });
 });
+
+// The bars of a short screen: the measure dock ends exactly on the tab bar and nothing scrolls, on a
+// phone and in a wide desktop window where the column is centred.
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1000, height: 800 },
+]) {
+  test.describe(`short measure screen at ${viewport.width} px`, () => {
+    test.use({ viewport, locale: 'en-US' });
+
+    test('keeps the dock right on top of the tab bar', async ({ page }) => {
+      await open(page);
+      await expect(page.getByRole('button', { name: 'Enter Lab value manually' })).toBeVisible();
+      await page.waitForTimeout(400); // past the screen's entry animation
+      const box = await page.evaluate(() => {
+        const rect = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+        const dock = rect('.measure-dock');
+        const tabBar = rect('nav');
+        return {
+          dockBottom: dock.bottom,
+          dockLeft: dock.left,
+          dockRight: dock.right,
+          tabTop: tabBar.top,
+          tabLeft: tabBar.left,
+          tabRight: tabBar.right,
+          scrollable: document.documentElement.scrollHeight - innerHeight,
+        };
+      });
+      expect(box.dockBottom).toBeCloseTo(box.tabTop, 0);
+      expect([box.dockLeft, box.dockRight]).toEqual([box.tabLeft, box.tabRight]);
+      expect(box.scrollable).toBe(0);
+      await page.screenshot({ path: shot(`boot-dock-${viewport.width}.png`) });
+    });
+  });
+}
 
 test.describe('first start in German', () => {
   test.use({ locale: 'de-DE' });
 
   test('takes the language from the system', async ({ page }) => {
     await open(page);
-    await expect(tabNames(page)).toHaveText(['Orbisel', 'Qualität', 'Profile', 'Gerät', 'Einstellungen']);
+    await expect(tabNames(page)).toHaveText(['Orbisel', 'Quality', 'Profile', 'Gerät', 'Einstellungen']);
     await expect(page.locator('html')).toHaveAttribute('lang', 'de');
     await page.screenshot({ path: shot('boot-first-start-de.png') });
   });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyLanguage } from '../core/language';
-import { getState, openDialog, patchState, resetStore, showToast, type Dialog } from '../core/store';
+import { closeDialog, getState, openDialog, openManualEntry, patchState, resetStore, showToast, type Dialog } from '../core/store';
 import { setClipboardWriter } from '../platform/clipboard';
 import { mountApp, type ShellParts } from './app';
 import { copyToClipboard } from './copy';
@@ -21,12 +21,39 @@ const parts: ShellParts = {
     device: () => <input class="typed" />,
     profiles: () => <Stub label="profiles screen" />,
   },
+  // Contents head themselves in the ways real ones do: the usual title id, an id of their own, a
+  // heading without any id.
   dialogs: {
-    calibration: ({ dialog }) => <Stub label={`calibration:${dialog.reason}`} />,
-    manual: () => <Stub label="manual entry" />,
-    rename: ({ dialog }) => <Stub label={`rename:${dialog.profileId}`} />,
-    'qm-workflow': () => <Stub label="queue" />,
-    'qm-measurement': () => <Stub label="qc measurement" />,
+    calibration: ({ dialog }) => (
+      <>
+        <h2 class="dialog-title" id="dialog-title">Calibrate</h2>
+        <Stub label={`calibration:${dialog.reason}`} />
+      </>
+    ),
+    manual: () => (
+      <>
+        <h2 class="dialog-title" id="manual-entry-title">Enter Lab value</h2>
+        <Stub label="manual entry" />
+      </>
+    ),
+    rename: ({ dialog }) => (
+      <>
+        <h2 class="dialog-title">Rename</h2>
+        <Stub label={`rename:${dialog.profileId}`} />
+      </>
+    ),
+    'qm-workflow': () => (
+      <>
+        <h2>New queue</h2>
+        <Stub label="queue" />
+      </>
+    ),
+    'qm-measurement': () => (
+      <>
+        <h2 class="dialog-title" id="qc-title">Measurement</h2>
+        <Stub label="qc measurement" />
+      </>
+    ),
   },
   ConnectionPill: ({ state }) => <span class="pill">{state.device.phase}</span>,
 };
@@ -82,7 +109,8 @@ describe('root view', () => {
     patchState({ tab: 'measure' });
     await flush();
     const labels = Array.from(root.querySelectorAll('nav button')).map((b) => b.textContent);
-    expect(labels).toEqual(['Orbisel', 'Qualität', 'Profile', 'Gerät', 'Einstellungen']);
+    // "Quality" is the module's name and stays English in German too.
+    expect(labels).toEqual(['Orbisel', 'Quality', 'Profile', 'Gerät', 'Einstellungen']);
   });
 
   it('rebuilds the screen on a tab change so unsaved input is gone', async () => {
@@ -96,13 +124,14 @@ describe('root view', () => {
     expect((q('.typed') as HTMLInputElement).value).toBe('');
   });
 
-  it('an unknown tab shows the measure screen; the quality tab its loading tile', async () => {
+  it('an unknown tab shows the measure screen; a quality tab without its module says so, without a spinner', async () => {
     patchState({ ready: true, tab: 'elsewhere' as never });
     await flush();
     expect(q('.stub')!.textContent).toBe('measure screen');
     patchState({ tab: 'qm' });
     await flush();
-    expect(q('.quality-loading')!.textContent).toContain('Loading the quality module');
+    expect(q('.quality-absent h1')!.textContent).toBe('Not included in this version');
+    expect(q('main [aria-busy], main .spinner')).toBeNull();
   });
 
   it('draws several patches of one task as one frame', async () => {
@@ -123,22 +152,25 @@ describe('root view', () => {
 });
 
 describe('dialog host', () => {
-  const kinds: [string, Dialog, string][] = [
-    ['message', { kind: 'message', title: 'Title', text: 'One' }, 'One'],
-    ['confirm', { kind: 'confirm', title: 'Sure?', text: 'Really', confirmLabel: 'Go', onConfirm: () => undefined }, 'Really'],
-    ['calibration', { kind: 'calibration', reason: 'shutterClosed' }, 'calibration:shutterClosed'],
-    ['manual', { kind: 'manual' }, 'manual entry'],
-    ['rename', { kind: 'rename', profileId: 'p1' }, 'rename:p1'],
-    ['qm-workflow', { kind: 'qm-workflow', workflowId: null }, 'queue'],
-    ['qm-measurement', { kind: 'qm-measurement', measurementId: 'm' }, 'qc measurement'],
+  const kinds: [string, Dialog, string, string][] = [
+    ['message', { kind: 'message', title: 'Title', text: 'One' }, 'One', 'Title'],
+    ['confirm', { kind: 'confirm', title: 'Sure?', text: 'Really', confirmLabel: 'Go', onConfirm: () => undefined }, 'Really', 'Sure?'],
+    ['calibration', { kind: 'calibration', reason: 'shutterClosed' }, 'calibration:shutterClosed', 'Calibrate'],
+    ['manual', { kind: 'manual' }, 'manual entry', 'Enter Lab value'],
+    ['rename', { kind: 'rename', profileId: 'p1' }, 'rename:p1', 'Rename'],
+    ['qm-workflow', { kind: 'qm-workflow', workflowId: null }, 'queue', 'New queue'],
+    ['qm-measurement', { kind: 'qm-measurement', measurementId: 'm' }, 'qc measurement', 'Measurement'],
   ];
 
-  it.each(kinds)('%s: a tap inside the card keeps it, a tap on the dimmed layer closes it', async (_kind, dialog, text) => {
+  it.each(kinds)('%s: named by its heading; a tap inside the card keeps it, a tap on the dimmed layer closes it', async (_kind, dialog, text, name) => {
     openDialog(dialog);
     await flush();
     const card = q('[role="dialog"]') as HTMLElement;
     expect(card.getAttribute('aria-modal')).toBe('true');
     expect(card.textContent).toContain(text);
+    const labelId = card.getAttribute('aria-labelledby');
+    expect(labelId).toBeTruthy();
+    expect(document.getElementById(labelId!)!.textContent).toBe(name);
     card.click();
     (card.firstElementChild as HTMLElement | null)?.click();
     expect(getState().dialog).toBe(dialog);
@@ -172,6 +204,30 @@ describe('dialog host', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
   });
 
+  it('a replacing dialog is named by its own heading', async () => {
+    openDialog({ kind: 'message', title: 'Connection failed', text: 'x' });
+    await flush();
+    openManualEntry();
+    await flush();
+    const card = q('[role="dialog"]') as HTMLElement;
+    expect(document.getElementById(card.getAttribute('aria-labelledby')!)!.textContent).toBe('Enter Lab value');
+  });
+
+  it('a kind without wired content draws nothing and leaves the page scrollable', async () => {
+    unmount();
+    unmount = mountApp(root, { ...parts, dialogs: {} });
+    openDialog({ kind: 'rename', profileId: 'p1' });
+    await flush();
+    expect(q('.dialog-layer')).toBeNull();
+    expect(document.documentElement.classList.contains('dialog-open')).toBe(false);
+    openDialog({ kind: 'message', title: 'T', text: 'x' });
+    await flush();
+    expect(document.documentElement.classList.contains('dialog-open')).toBe(true);
+    closeDialog();
+    await flush();
+    expect(document.documentElement.classList.contains('dialog-open')).toBe(false);
+  });
+
   it('a toast and a dialog are shown at the same time', async () => {
     patchState({ ready: true });
     openDialog({ kind: 'message', title: 'T', text: 'x' });
@@ -179,6 +235,24 @@ describe('dialog host', () => {
     await flush();
     expect(q('[role="dialog"]')).not.toBeNull();
     expect(q('[role="status"]')!.textContent).toBe('Copied to clipboard');
+  });
+});
+
+describe('toast', () => {
+  it('is announced through one status region that is in the page from the boot screen on', async () => {
+    const region = q('[role="status"]')!;
+    expect(region.textContent).toBe('');
+    showToast('Profile loaded');
+    await flush();
+    patchState({ ready: true });
+    await flush();
+    // The same element across boot screen and frame: only its text changes.
+    expect(q('[role="status"]')).toBe(region);
+    expect(region.textContent).toBe('Profile loaded');
+    patchState({ toast: null });
+    await flush();
+    expect(q('[role="status"]')).toBe(region);
+    expect(region.textContent).toBe('');
   });
 });
 

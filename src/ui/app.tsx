@@ -6,7 +6,7 @@
 // through `ShellParts`, wired once in the entry point.
 
 import { render, type ComponentType, type JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { appSymbolUrl, appTitle, makerLogoUrl, makerName } from '../assets';
 import { pickText } from '../core/language';
 import { closeDialog, getState, subscribe, switchTab, type AppState, type Dialog, type TabId } from '../core/store';
@@ -39,7 +39,8 @@ interface TabDef {
 
 const tabs: readonly TabDef[] = [
   { id: 'measure', label: () => 'Orbisel', Icon: TargetIcon },
-  { id: 'qm', label: () => pickText('Qualität', 'Quality'), Icon: QualityIcon },
+  // The module's own name, the same in both languages.
+  { id: 'qm', label: () => 'Quality', Icon: QualityIcon },
   { id: 'profiles', label: () => pickText('Profile', 'Profiles'), Icon: LayersIcon },
   { id: 'device', label: () => pickText('Gerät', 'Instrument'), Icon: BluetoothIcon },
   { id: 'settings', label: () => pickText('Einstellungen', 'Settings'), Icon: SlidersIcon },
@@ -113,10 +114,13 @@ function TabBar({ active }: { active: TabId }) {
   );
 }
 
-function Toast({ text, framed }: { text: string; framed: boolean }) {
+// The live region stays in the page for the whole run: screen readers announce
+// changes inside an existing region reliably, a region inserted together with
+// its text often goes unheard.
+function ToastRegion({ text, framed }: { text: string | null; framed: boolean }) {
   return (
-    <div class={framed ? 'toast toast-framed' : 'toast'} role="status" aria-live="polite">
-      {text}
+    <div class="toast-region" role="status" aria-live="polite">
+      {text !== null && <div class={framed ? 'toast toast-framed' : 'toast'}>{text}</div>}
     </div>
   );
 }
@@ -199,8 +203,24 @@ function dialogContent(dialog: Dialog, state: AppState, parts: ShellParts): JSX.
   }
 }
 
-function DialogHost({ dialog, state, parts }: { dialog: Dialog; state: AppState; parts: ShellParts }) {
+// Names the dialog after its heading. Contents head themselves with an element
+// of class "dialog-title" (or at least a heading), whatever id they give it.
+function labelByHeading(card: HTMLElement): void {
+  const heading = card.querySelector<HTMLElement>('.dialog-title, h1, h2, h3');
+  if (heading === null) {
+    card.removeAttribute('aria-labelledby');
+    return;
+  }
+  if (heading.id === '') heading.id = 'dialog-title';
+  card.setAttribute('aria-labelledby', heading.id);
+}
+
+function DialogCard({ dialog, content }: { dialog: Dialog; content: JSX.Element }) {
   const card = useRef<HTMLDivElement>(null);
+  // Every draw: a content may swap its heading (a form that becomes a result).
+  useLayoutEffect(() => {
+    if (card.current) labelByHeading(card.current);
+  });
   // Move focus into the card when a dialog opens, so keyboards and screen
   // readers start inside it; a replacement dialog takes focus again.
   useEffect(() => {
@@ -208,14 +228,12 @@ function DialogHost({ dialog, state, parts }: { dialog: Dialog; state: AppState;
     // A content that focused its own field (a text entry) keeps that focus.
     if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
   }, [dialog]);
-  useEffect(() => {
+  // Locked in the same commit that draws the card, and released in the one that removes it.
+  useLayoutEffect(() => {
     document.documentElement.classList.add('dialog-open');
     return () => document.documentElement.classList.remove('dialog-open');
   }, []);
 
-  const content = dialogContent(dialog, state, parts);
-  if (content === null) return null;
-  // Every dialog content heads itself with the element of id "dialog-title".
   return (
     <div
       class="dialog-layer"
@@ -223,18 +241,17 @@ function DialogHost({ dialog, state, parts }: { dialog: Dialog; state: AppState;
         if (event.target === event.currentTarget) closeDialog();
       }}
     >
-      <div
-        ref={card}
-        class={`dialog-card dialog-${dialog.kind}`}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="dialog-title"
-        tabIndex={-1}
-      >
+      <div ref={card} class={`dialog-card dialog-${dialog.kind}`} role="dialog" aria-modal="true" tabIndex={-1}>
         {content}
       </div>
     </div>
   );
+}
+
+function DialogHost({ dialog, state, parts }: { dialog: Dialog; state: AppState; parts: ShellParts }) {
+  const content = dialogContent(dialog, state, parts);
+  // A kind whose content is not wired draws nothing and must not lock the page's scrolling either.
+  return content === null ? null : <DialogCard dialog={dialog} content={content} />;
 }
 
 function ActiveScreen({ state, parts }: { state: AppState; parts: ShellParts }) {
@@ -264,7 +281,7 @@ export function App({ state, parts }: { state: AppState; parts: ShellParts }) {
       ) : (
         <BootScreen />
       )}
-      {state.toast !== null && <Toast text={state.toast} framed={state.ready} />}
+      <ToastRegion text={state.toast} framed={state.ready} />
       {state.dialog !== null && <DialogHost dialog={state.dialog} state={state} parts={parts} />}
     </>
   );

@@ -2,8 +2,8 @@
 // preferences store (survives WebView storage clean-ups); in a browser it is
 // localStorage; tests and hosts without storage get the in-memory store.
 
-import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { isNativeApp } from './platform';
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -60,7 +60,7 @@ function usableLocalStorage(): Storage | null {
 }
 
 function createDefaultKvStore(): KeyValueStore {
-  if (Capacitor.isNativePlatform()) return createPreferencesKvStore();
+  if (isNativeApp()) return createPreferencesKvStore();
   const storage = usableLocalStorage();
   return storage ? createLocalStorageKvStore(storage) : createMemoryKvStore();
 }

@@ -15,8 +15,11 @@ export interface Lifecycle {
 }
 
 function pluginRemoval(pending: Promise<{ remove: () => Promise<void> }>): () => void {
+  // A listener the plugin refuses to register is simply absent; observed at
+  // once so the refusal never surfaces as an unhandled rejection.
+  const handle = pending.catch(() => null);
   return () => {
-    void pending.then((handle) => handle.remove()).catch(() => undefined);
+    void handle.then((registered) => registered?.remove()).catch(() => undefined);
   };
 }
 

@@ -27,7 +27,8 @@ test('says "You have the latest version" when the site cannot be reached', async
   await page.goto('/');
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByRole('button', { name: 'Check for updates' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'You have the latest version' })).toBeVisible();
+  await expect(page.getByRole('status')).toContainText('You have the latest version');
+  await expect(page.getByText('You have the latest version')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Check for updates' })).toBeVisible();
   expect(outside.length).toBeGreaterThan(0);
   for (const request of outside) expect(request.url()).toBe(`${maker}/downloads/orbisel/version.json`);
@@ -76,6 +77,7 @@ test('a forced check reports a version that became available', async ({ page }) 
   await expect(page.getByRole('button', { name: 'Check for updates' })).toBeVisible();
   published = { ...published, version: '0.6.0' };
   await page.getByRole('button', { name: 'Check for updates' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Version 0.6.0 is available' })).toBeVisible();
+  await expect(page.getByRole('status')).toContainText('Version 0.6.0 is available');
+  await expect(page.getByText('Version 0.6.0 is available')).toBeVisible();
   await expect(page.getByRole('button', { name: /Update available · Version 0\.6\.0/ })).toBeVisible();
 });

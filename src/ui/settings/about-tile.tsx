@@ -9,10 +9,9 @@ import { latestVersionToast, updateFoundToast, updateNoticeParts } from './texts
 import { AppSymbol, MakerLogo } from './brand';
 import { ChevronIcon, DownloadIcon } from '../icons';
 
-// The maker's own data; kept together so the legal department can check one place.
-const rightsYear = 2026;
-const makerLegalName = 'Tintara Systems GmbH';
-const makerAddress = 'Lindenweg 14, 80331 München, Germany';
+// The rights holder as the maker names itself to users. Its registered legal form and postal address
+// belong here too, once the maker supplies them; nothing is filled in on its behalf.
+const rightsHolder = 'Veltrix';
 
 interface AboutTileProps {
   readonly update: UpdateNotice | null;
@@ -20,6 +19,7 @@ interface AboutTileProps {
 
 export function AboutTile({ update }: AboutTileProps) {
   const [checking, setChecking] = useState(false);
+  const rightsYear = new Date().getFullYear();
 
   const checkNow = async () => {
     if (checking) return;
@@ -59,14 +59,14 @@ export function AboutTile({ update }: AboutTileProps) {
       </p>
       <p class="settings-about-legal">
         {pickText(
-          `© ${rightsYear} ${makerLegalName}, ${makerAddress}. Alle Rechte vorbehalten. Vervielfältigung und Weitergabe der Software sind nicht gestattet.`,
-          `© ${rightsYear} ${makerLegalName}, ${makerAddress}. All rights reserved. Copying and passing on the software are not permitted.`,
+          `© ${rightsYear} ${rightsHolder}. Alle Rechte vorbehalten. Vervielfältigung und Weitergabe der Software sind nicht gestattet.`,
+          `© ${rightsYear} ${rightsHolder}. All rights reserved. Copying and passing on the software are not permitted.`,
         )}
       </p>
       <p class="settings-about-legal">
         {pickText(
-          'Die Verbindung zum Messgerät nutzt das Epson SD-10 SDK. © Seiko Epson Corporation. Alle Rechte vorbehalten.',
-          'The connection to the instrument uses the Epson SD-10 SDK. © Seiko Epson Corporation. All rights reserved.',
+          'Die Verbindung zum Messgerät nutzt das Epson SD-10 SDK. © Epson. Alle Rechte vorbehalten.',
+          'The connection to the instrument uses the Epson SD-10 SDK. © Epson. All rights reserved.',
         )}
       </p>
       <div class="settings-legal-links">

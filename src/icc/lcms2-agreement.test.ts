@@ -10,6 +10,10 @@ import { IccProfile } from './index';
 // side: a few 1e-5 dE. The limits leave room for that and nothing else.
 const FORWARD_DE = 0.001;
 const REVERSE_DEVICE = 0.0005;
+// lut8 tables are the exception: lcms2 cannot be handed float copies of them (a table put back into
+// a version-2 profile is taken for lut16, legacy Lab encoding and all), so its answers keep their
+// 16-bit steps, a few 1e-3 dE. Reading the 8-bit Lab encoding as the legacy one would cost 0.4 dE.
+const LUT8_FORWARD_DE = 0.01;
 
 interface Reference {
   readonly printer: boolean;
@@ -77,11 +81,17 @@ const fixtures = [
   'eci-rgb-v2-v4',
   'gray-xyz',
   'gray-lab',
+  // Made-up tables in the layouts colprof never writes: 8-bit tables, a lut16 matrix in use,
+  // version-4 tables with every element.
+  'synthetic/lut8-cmyk',
+  'synthetic/lut16-xyz-matrix-cmyk',
+  'synthetic/v4-xyz-every-element-cmyk',
 ] as const;
 
 describe.each(fixtures)('%s agrees with lcms2', (name) => {
   const profile = load(name);
   const ref = readReference(name, profile.channels);
+  const forwardLimit = profile.info.forwardSource.endsWith('(mft1)') ? LUT8_FORWARD_DE : FORWARD_DE;
 
   it('has reference data of both directions where lcms2 has them', () => {
     expect(ref.forward.length).toBeGreaterThan(400);
@@ -91,12 +101,12 @@ describe.each(fixtures)('%s agrees with lcms2', (name) => {
 
   it('deviceToPcs matches the relative colorimetric transform', () => {
     const { max, at } = worst(ref.forward, (c) => deltaE76(profile.deviceToPcs(c.device), c.rel));
-    expect(max, `worst at ${JSON.stringify(at)}`).toBeLessThan(FORWARD_DE);
+    expect(max, `worst at ${JSON.stringify(at)}`).toBeLessThan(forwardLimit);
   });
 
   it('deviceToLab matches the absolute colorimetric transform (relative where not a printer)', () => {
     const { max, at } = worst(ref.forward, (c) => deltaE76(profile.deviceToLab(c.device), c.abs ?? c.rel));
-    expect(max, `worst at ${JSON.stringify(at)}`).toBeLessThan(FORWARD_DE);
+    expect(max, `worst at ${JSON.stringify(at)}`).toBeLessThan(forwardLimit);
   });
 
   it.runIf(ref.reverse.length > 0)('pcsToDevice matches the reverse table', () => {
@@ -130,6 +140,19 @@ describe('what the fixtures are made of', () => {
     expect(tac).not.toBeNull();
     expect(tac!).toBeLessThanOrEqual(limit + 1e-3);
     expect(tac!).toBeGreaterThan(limit - 0.15);
+  });
+
+  it.each([
+    ['synthetic/lut8-cmyk', 'A2B1 (mft1)', 'B2A1 (mft1)', 'Lab', [9, 9, 9, 9]],
+    ['synthetic/lut16-xyz-matrix-cmyk', 'A2B1 (mft2)', 'B2A1 (mft2)', 'XYZ', [9, 9, 9, 9]],
+    ['synthetic/v4-xyz-every-element-cmyk', 'A2B1 (mAB)', 'B2A1 (mBA)', 'XYZ', [9, 9, 9, 9]],
+  ] as const)('%s: %s / %s with a %s PCS', (name, forwardSource, reverseSource, pcs, grid) => {
+    const { info } = load(name);
+    expect(info.forwardSource).toBe(forwardSource);
+    expect(info.reverseSource).toBe(reverseSource);
+    expect(info.pcs).toBe(pcs);
+    expect(info.gridPoints).toEqual(grid);
+    expect(info.absolute).toBe(true);
   });
 
   it('the A2B0-only profile reads forwards from its perceptual table and has no reverse', () => {

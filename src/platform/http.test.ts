@@ -65,6 +65,23 @@ describe('GET', () => {
     expect(((await outcome) as HttpError).kind).toBe('timeout');
   });
 
+  it('times out even when the fetch implementation ignores the abort signal', async () => {
+    // Neither the headers nor the body ever arrive, and nothing listens to the signal.
+    const deaf = () => new Promise<Response>(() => undefined);
+    const outcome = createFetchHttpClient(deaf)
+      .get('u', { connectTimeoutMs: 8000, readTimeoutMs: 8000 })
+      .catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(((await outcome) as HttpError).kind).toBe('timeout');
+
+    const deafBody = () => Promise.resolve({ status: 200, ok: true, headers: new Headers(), text: () => new Promise<string>(() => undefined) } as unknown as Response);
+    const posting = createFetchHttpClient(deafBody)
+      .post('u', { body: new Uint8Array(1), timeoutMs: 3000 })
+      .catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(((await posting) as HttpError).kind).toBe('timeout');
+  });
+
   it('reports a network failure as such', async () => {
     const client = createFetchHttpClient(() => Promise.reject(new TypeError('Failed to fetch')));
     const error = await client.get('u', { connectTimeoutMs: 10, readTimeoutMs: 10 }).catch((e: unknown) => e);

@@ -57,6 +57,27 @@ function failure(error: unknown, timedOut: boolean): HttpError {
   return new HttpError('network', error instanceof Error ? error.message : String(error));
 }
 
+// Settles with `work`, or rejects as soon as `signal` aborts, whether or not
+// the fetch implementation honours the signal itself: the phone's native HTTP
+// layer, which stands in for fetch there, may not, and a time-out must hold.
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new DOMException('The request was aborted.', 'AbortError'));
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
 export function createFetchHttpClient(fetchImpl: FetchLike = (input, init) => fetch(input, init)): HttpClient {
   return {
     async get(url, options) {
@@ -69,15 +90,18 @@ export function createFetchHttpClient(fetchImpl: FetchLike = (input, init) => fe
         }, ms);
       let timer = abortAfter(options.connectTimeoutMs);
       try {
-        const response = await fetchImpl(url, {
-          method: 'GET',
-          headers: options.headers ? { ...options.headers } : undefined,
-          cache: 'no-store',
-          signal: controller.signal,
-        });
+        const response = await untilAborted(
+          fetchImpl(url, {
+            method: 'GET',
+            headers: options.headers ? { ...options.headers } : undefined,
+            cache: 'no-store',
+            signal: controller.signal,
+          }),
+          controller.signal,
+        );
         clearTimeout(timer);
         timer = abortAfter(options.readTimeoutMs);
-        const text = await response.text();
+        const text = await untilAborted(response.text(), controller.signal);
         return toResponse(response, text);
       } catch (error) {
         throw failure(error, timedOut);
@@ -94,15 +118,18 @@ export function createFetchHttpClient(fetchImpl: FetchLike = (input, init) => fe
         controller.abort();
       }, options.timeoutMs);
       try {
-        const response = await fetchImpl(url, {
-          method: 'POST',
-          headers: options.headers ? { ...options.headers } : undefined,
-          // A view of exactly the given bytes, never a larger backing buffer.
-          body: options.body.slice(),
-          cache: 'no-store',
-          signal: controller.signal,
-        });
-        const text = await response.text();
+        const response = await untilAborted(
+          fetchImpl(url, {
+            method: 'POST',
+            headers: options.headers ? { ...options.headers } : undefined,
+            // A view of exactly the given bytes, never a larger backing buffer.
+            body: options.body.slice(),
+            cache: 'no-store',
+            signal: controller.signal,
+          }),
+          controller.signal,
+        );
+        const text = await untilAborted(response.text(), controller.signal);
         return toResponse(response, text);
       } catch (error) {
         throw failure(error, timedOut);

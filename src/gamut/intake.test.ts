@@ -198,13 +198,17 @@ describe('the history', () => {
     expect(getState()).toMatchObject({ measurements: [], selectedId: null });
   });
 
-  it('selecting an entry scrolls back to the top, where the result sits', () => {
+  it('selecting an entry scrolls back to the top, where the result sits, and is not stored', async () => {
     const scroll = vi.fn();
     setScrollToTop(scroll);
     const [older] = fill(2);
+    await savedHistory();
+    const set = vi.spyOn(kv, 'set');
     selectMeasurement(older.id);
     expect(getState().selectedId).toBe(older.id);
     expect(scroll).toHaveBeenCalledTimes(1);
+    await savedHistory();
+    expect(set).not.toHaveBeenCalled();
   });
 
   it('shows the selected entry, or the newest when the selection matches none', () => {

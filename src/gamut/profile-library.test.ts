@@ -531,6 +531,25 @@ describe('removing', () => {
   });
 });
 
+describe('writes of the app record', () => {
+  // Every activation is persisted, nothing else of the library is: names live in the database.
+  it.each<[string, (ids: readonly string[]) => Promise<void>, number]>([
+    ['renaming', (ids) => renameProfile(ids[0], 'Mine'), 0],
+    ['removing a profile that is not active', (ids) => removeProfile(ids[0]), 0],
+    ['tapping the working active profile', (ids) => selectProfile(ids[1]), 0],
+    ['tapping another profile', (ids) => selectProfile(ids[0]), 1],
+    ['removing the active profile', (ids) => removeProfile(ids[1]), 1],
+    ['loading a file', async () => void (await loadProfileFile(file('c.icc', grayProfile('C')))), 1],
+    ['a refused file', async () => void (await loadProfileFile(file('bad.icc', notAProfile()))), 0],
+  ])('%s', async (_case, action, writes) => {
+    const a = (await loadProfileFile(file('a.icc', grayProfile('A'))))!;
+    const b = (await loadProfileFile(file('b.icc', grayProfile('B'))))!;
+    const set = vi.spyOn(kv, 'set');
+    await action([a.id, b.id]);
+    expect(set.mock.calls.filter(([key]) => key === APP_RECORD_KEY)).toHaveLength(writes);
+  });
+});
+
 describe('names', () => {
   it('shows the untitled text in the current language, whatever the language at loading', async () => {
     applyLanguage('de');

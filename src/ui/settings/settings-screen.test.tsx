@@ -78,6 +78,18 @@ describe('threshold fields', () => {
     expect(field('settings-green-below').value).toBe('1,0');
   });
 
+  it('leave a stored limit with more decimals alone when the field is only visited', () => {
+    act(() => patchState({ settings: { ...getState().settings, thresholds: { greenBelow: 4.25, redAbove: 5 } } }));
+    const input = field('settings-green-below');
+    expect(input.value).toBe('4,3');
+    act(() => {
+      input.dispatchEvent(new FocusEvent('blur'));
+    });
+    expect(getState().settings.thresholds.greenBelow).toBe(4.25);
+    type(input, '4,3');
+    expect(getState().settings.thresholds.greenBelow).toBe(4.3);
+  });
+
   it('commit on Enter as well', () => {
     const input = field('settings-red-above');
     act(() => {

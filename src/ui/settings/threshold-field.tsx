@@ -16,14 +16,20 @@ export function ThresholdField({ id, label, value, tone, onCommit }: ThresholdFi
   const locale = formatLocale();
   const [text, setText] = useState(() => formatNumber(value, 1));
   const input = useRef<HTMLInputElement>(null);
+  // Only typing makes a commit: visiting the field must not round a stored limit with more decimals
+  // than the field shows.
+  const edited = useRef(false);
 
   // A new value from anywhere (a commit, "restore defaults", the other field) or a new number format
   // replaces whatever the field shows.
   useEffect(() => {
+    edited.current = false;
     setText(formatNumber(value, 1));
   }, [value, locale]);
 
   const commit = () => {
+    if (!edited.current) return;
+    edited.current = false;
     const parsed = parseThresholdText(text);
     setText(formatNumber(parsed ?? value, 1));
     if (parsed !== undefined && parsed !== value) onCommit(parsed);
@@ -44,7 +50,10 @@ export function ThresholdField({ id, label, value, tone, onCommit }: ThresholdFi
         autoComplete="off"
         enterKeyHint="done"
         value={text}
-        onInput={(event) => setText((event.currentTarget as HTMLInputElement).value)}
+        onInput={(event) => {
+          edited.current = true;
+          setText((event.currentTarget as HTMLInputElement).value);
+        }}
         onBlur={commit}
         onKeyDown={(event) => {
           if (event.key === 'Enter') {

@@ -284,6 +284,17 @@ describe('directions', () => {
     const random = dirs.slice(26);
     expect(new Set(random.map((d) => d.join())).size).toBe(24);
   });
+
+  it('draws the pseudo-random vectors from Mulberry32 seeded with 0x9e3779b9, afresh for each inverter', () => {
+    // First draws of the generator for that seed, worked out separately with unbounded integers:
+    // 2u − 1 = −0.28222004, −0.78819348, 0.35058096, 0.83586912, then scaled by the largest.
+    const cmyk = new GamutInverter(cmykProfile()).directions();
+    [-0.33763663899142937, -0.9429627924801455, 0.4194208773251088, 1].forEach((v, c) =>
+      expect(cmyk[26][c]).toBeCloseTo(v, 12),
+    );
+    const rgb = new GamutInverter(rgbProfile()).directions();
+    [-0.3580593441056037, -1, 0.4447904844919317].forEach((v, c) => expect(rgb[12][c]).toBeCloseTo(v, 12));
+  });
 });
 
 describe('invert', () => {
@@ -294,6 +305,14 @@ describe('invert', () => {
     expect(result.err).toBeLessThan(1e-3);
     result.x.forEach((v, i) => expect(v).toBeCloseTo(device[i], 4));
     expect(result.err).toBeCloseTo(labDeltaE76(inkOrRgb(device), rgbProfile().deviceToLab(result.x)), 12);
+  });
+
+  it('moves down from full values, where a forward step would probe past the end of the range', () => {
+    const inverter = new GamutInverter(rgbProfile());
+    const device = [0.8, 0.7, 0.9];
+    const result = inverter.invert([1, 1, 1], [0, 1, 2], inkOrRgb(device));
+    expect(result.err).toBeLessThan(1e-3);
+    result.x.forEach((v, i) => expect(v).toBeCloseTo(device[i], 4));
   });
 
   it('leaves channels that are not free at their start value', () => {
@@ -330,6 +349,27 @@ describe('search', () => {
     expect(sum(result.x)).toBeLessThanOrEqual(3.005);
   });
 
+  it('never evaluates its current point again, even at an edge where steps clamp away', () => {
+    const inverter = new GamutInverter(rgbProfile());
+    // the minimum lies on the red = 0 face, so stepping red down from there changes nothing
+    const goal = [0, 0.7, 0.45];
+    let best: number[] | undefined;
+    let bestF = Infinity;
+    let repeats = 0;
+    inverter.search([0, 0, 0], (x) => {
+      const point = Array.from(x);
+      if (best !== undefined && point.every((v, i) => v === best![i])) repeats++;
+      const f = Math.hypot(point[0] - goal[0], point[1] - goal[1], point[2] - goal[2]);
+      // the search only ever moves to a strictly better point, so its current point is the best seen
+      if (f < bestF - 1e-10) {
+        best = point;
+        bestF = f;
+      }
+      return f;
+    });
+    expect(repeats).toBe(0);
+  });
+
   it('stops near its evaluation budget', () => {
     const inverter = new GamutInverter(cmykProfile());
     let calls = 0;
@@ -355,6 +395,12 @@ describe('roundForDisplay', () => {
 
   it('keeps plain rounding on a tie, and percentages outside byte spaces', () => {
     expect(new GamutInverter(rgbProfile()).roundForDisplay([0.3, 0.6, 0.9], () => 1)).toEqual([77, 153, 230]);
+    // every floor/ceiling combination beats plain rounding equally: the lowest mask, all floors, wins
+    const plain = [100, 201, 50];
+    const notPlain = (x: ArrayLike<number>) => (Array.from(x).every((v, i) => Math.round(v * 255) === plain[i]) ? 1 : 0);
+    expect(new GamutInverter(rgbProfile()).roundForDisplay([100.4 / 255, 200.6 / 255, 50 / 255], notPlain)).toEqual([
+      100, 200, 50,
+    ]);
     expect(new GamutInverter(cmykProfile()).roundForDisplay([0.1234, 0.5, 0, 1], () => 0)).toEqual([12.3, 50, 0, 100]);
   });
 });
@@ -472,6 +518,53 @@ describe('analyze', () => {
     expect(inverter.coarseGrid().count).toBe(4096);
     expect(result.display).toEqual(toDisplayValues('N', result.device));
     expect(result.deltaE).toBeLessThan(inGamutLimit);
+  });
+
+  it('searches from the refined candidate, the reverse-table start and the four nearest nodes, then polishes', () => {
+    const target: Lab = [50, 75, -95];
+    for (const method of ['de2000', 'de76']) {
+      const inverter = new GamutInverter(cmykProfile());
+      const invert = vi.spyOn(inverter, 'invert');
+      const search = vi.spyOn(inverter, 'search');
+      const result = inverter.analyze(target, method);
+      const refined = invert.mock.results[0].value as { x: number[] };
+      const direct = result.direct!.device;
+      expect(sum(direct)).toBeLessThanOrEqual(3.005);
+      const starts = search.mock.calls.map((call) => Array.from(call[0]));
+      const ends = search.mock.results.map((r) => r.value as { x: number[]; f: number });
+      expect(starts.slice(0, 6)).toEqual([refined.x, direct, ...inverter.nearestGridNodes(target, 4)]);
+      if (method === 'de76') {
+        expect(starts).toHaveLength(6);
+      } else {
+        // the ΔE 2000 polish starts where the best ΔE 1976 search ended
+        expect(starts).toHaveLength(7);
+        const kept = ends.slice(0, 6).reduce((a, b) => (b.f < a.f ? b : a));
+        expect(starts[6]).toEqual(kept.x);
+        expect(result.device).toEqual(ends[6].x);
+      }
+    }
+  });
+
+  it('refines from the nearest node when the reverse table breaks the ink limit', () => {
+    const inverter = new GamutInverter(cmykProfile());
+    const invert = vi.spyOn(inverter, 'invert');
+    const search = vi.spyOn(inverter, 'search');
+    const target: Lab = [3, 0, 0];
+    const result = inverter.analyze(target, 'de2000');
+    expect(sum(result.direct!.device)).toBeGreaterThan(3.005);
+    const nearest = inverter.nearestGridNodes(target, 4);
+    expect(Array.from(invert.mock.calls[0][0])).toEqual(nearest[0]);
+    expect(invert.mock.calls[0][1]).toEqual([0, 1, 2]);
+    // the reverse table's answer never becomes a start of the search either
+    for (const call of search.mock.calls) expect(Array.from(call[0])).not.toEqual(result.direct!.device);
+  });
+
+  it('stops trying starts once one is within a fifth of the in-gamut limit', () => {
+    const inverter = new GamutInverter(multiInkProfile());
+    const search = vi.spyOn(inverter, 'search');
+    const result = inverter.analyze(inkForward([0.1, 0.3, 0.2, 0, 0.4, 0.1]), 'de76');
+    expect(search).toHaveBeenCalledTimes(1);
+    expect(result.deltaE).toBeLessThanOrEqual(inGamutLimit / 5);
   });
 
   it('gives the same answer twice and copies the target', () => {

@@ -169,13 +169,6 @@ function gridSteps(n: number): number {
   return Math.max(2, Math.floor(Math.pow(6000, 1 / n)));
 }
 
-function distance76(target: Lab, lab: ArrayLike<number>): number {
-  const dL = target[0] - lab[0];
-  const da = target[1] - lab[1];
-  const db = target[2] - lab[2];
-  return Math.sqrt(dL * dL + da * da + db * db);
-}
-
 const maxIterations = 40;
 const maxDampingTries = 10;
 const searchBudget = 12000;
@@ -195,20 +188,24 @@ export class GamutInverter {
   private dirsFlat: Float64Array | undefined = undefined;
   private readonly labOut: [number, number, number] = [0, 0, 0];
   private readonly labTrial: [number, number, number] = [0, 0, 0];
-  private readonly intoFn: ((device: ArrayLike<number>, out: Vec3Out) => unknown) | undefined;
+  private readonly hasInto: boolean;
 
   constructor(profile: InvertibleProfile) {
     this.profile = profile;
     this.n = profile.channels;
     const tac = profile.tac;
     this.tacLimit = typeof tac === 'number' && Number.isFinite(tac) ? tac + 0.005 : Infinity;
-    this.intoFn = typeof profile.deviceToLabInto === 'function' ? profile.deviceToLabInto.bind(profile) : undefined;
+    this.hasInto = typeof profile.deviceToLabInto === 'function';
   }
 
-  /** Forward transform into `out` without allocating when the profile allows it. */
+  /**
+   * Forward transform into `out` without allocating when the profile allows it. Called as a
+   * method of the profile, not through a bound copy: V8 does not inline bound calls, and the
+   * search loop then left garbage behind on every evaluation.
+   */
   private evalInto(device: ArrayLike<number>, out: [number, number, number]): void {
-    if (this.intoFn !== undefined) {
-      this.intoFn(device, out);
+    if (this.hasInto) {
+      (this.profile as Required<InvertibleProfile>).deviceToLabInto(device, out);
       return;
     }
     const lab = this.profile.deviceToLab(device);
@@ -279,10 +276,8 @@ export class GamutInverter {
           // insert after every entry of equal distance: a stable sort keeps the earlier node first
           let pos = size < keep ? size : keep - 1;
           while (pos > 0 && dist[pos - 1] > d) {
-            if (pos < keep) {
-              dist[pos] = dist[pos - 1];
-              idx[pos] = idx[pos - 1];
-            }
+            dist[pos] = dist[pos - 1];
+            idx[pos] = idx[pos - 1];
             pos--;
           }
           dist[pos] = d;
@@ -318,7 +313,7 @@ export class GamutInverter {
     const Lt = this.labTrial;
 
     this.evalInto(x, L);
-    let err = distance76(target, L);
+    let err = deltaE76(target[0], target[1], target[2], L[0], L[1], L[2]);
     let lambda = 0.001;
 
     for (let iter = 0; iter < maxIterations && err > 1e-4; iter++) {
@@ -355,7 +350,7 @@ export class GamutInverter {
           trial.set(x);
           for (let j = 0; j < m; j++) trial[free[j]] = clamp01(x[free[j]] + delta[j]);
           this.evalInto(trial, Lt);
-          const e = distance76(target, Lt);
+          const e = deltaE76(target[0], target[1], target[2], Lt[0], Lt[1], Lt[2]);
           if (e < err) {
             x.set(trial);
             L[0] = Lt[0];
@@ -528,7 +523,7 @@ export class GamutInverter {
     };
     const f76: Objective = (x) => {
       this.evalInto(x, lab);
-      return distance76(goal, lab);
+      return deltaE76(tL, ta, tb, lab[0], lab[1], lab[2]);
     };
 
     const reverse = this.profile.labToDevice(goal);

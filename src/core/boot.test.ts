@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKvStore, setKvStore } from '../platform/kv-store';
 import { setLifecycle, type Lifecycle } from '../platform/lifecycle';
+import { setPlatformOverride } from '../platform/platform';
 import { browserSystemLanguage, setSystemLanguage } from '../platform/system-language';
 import { APP_RECORD_KEY, defaultSettings } from './app-record';
 import { boot, resetBoot, startApp, type StartModules } from './boot';
@@ -11,6 +12,13 @@ const profile = (id: string, addedAt: number) => ({ id, fileName: `${id}.icc`, a
 
 let foreground: (() => void)[];
 let log: string[];
+
+const statusBar = vi.hoisted(() => ({ calls: 0 }));
+vi.mock('../platform/status-bar', () => ({
+  setDarkStatusBar: async () => {
+    statusBar.calls++;
+  },
+}));
 
 function modules(overrides: Partial<StartModules> = {}): StartModules & { activateProfile: ReturnType<typeof vi.fn> } {
   const activateProfile = vi.fn(async (id: string | null) => {
@@ -54,6 +62,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setPlatformOverride(null);
+  statusBar.calls = 0;
   setKvStore(null);
   setLifecycle(null);
   setSystemLanguage(browserSystemLanguage);
@@ -152,6 +162,26 @@ describe('startApp', () => {
     setSystemLanguage({ languages: () => ['en-US'], language: () => 'en-US' });
     await startApp(modules());
     expect(log[0]).toBe('mount:ready=false:lang=en');
+  });
+
+  it.each([
+    ['android', true, 1, true],
+    ['ios', true, 1, false],
+    ['web', false, 0, false],
+  ] as const)('on %s (phone app: %s): dark status bar on phones, back button only on Android, even after a reminder service failed to start', async (name, native, bars, backButton) => {
+    setPlatformOverride({ name, native });
+    const installBackButton = vi.fn(() => void log.push('back-button'));
+    await startApp(
+      modules({
+        startReminderService: () => {
+          throw new Error('no notifications');
+        },
+        installBackButton,
+      }),
+    );
+    expect(statusBar.calls).toBe(bars);
+    expect(installBackButton).toHaveBeenCalledTimes(backButton ? 1 : 0);
+    expect(getState().ready).toBe(true);
   });
 
   it('a failing quality start does not stop the boot', async () => {

@@ -94,10 +94,11 @@ export async function startApp(modules: StartModules): Promise<void> {
   const booting = boot(modules);
 
   void runQuietly(modules.qcBoot);
-  modules.startReminderService?.();
+  // A service that fails to start must not keep the ones after it from starting.
+  void runQuietly(modules.startReminderService);
 
   if (isNativeApp()) void setDarkStatusBar();
-  if (isAndroid()) modules.installBackButton?.();
+  if (isAndroid()) void runQuietly(modules.installBackButton);
 
   await booting;
 }

@@ -204,6 +204,19 @@ describe('dialog host', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
   });
 
+  it('a press that starts in the card and ends on the dimmed area does not close it', async () => {
+    openManualEntry();
+    await flush();
+    const layer = q('.dialog-layer') as HTMLElement;
+    q('.stub')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    // The browser reports such a click on the nearest common ancestor: the layer.
+    layer.click();
+    expect(getState().dialog).toEqual({ kind: 'manual' });
+    layer.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    layer.click();
+    expect(getState().dialog).toBeNull();
+  });
+
   it('a replacing dialog is named by its own heading', async () => {
     openDialog({ kind: 'message', title: 'Connection failed', text: 'x' });
     await flush();

@@ -217,6 +217,10 @@ function labelByHeading(card: HTMLElement): void {
 
 function DialogCard({ dialog, content }: { dialog: Dialog; content: JSX.Element }) {
   const card = useRef<HTMLDivElement>(null);
+  // A press that began inside the card and was released over the dimmed area
+  // (selecting text in a field, say) reports its click on the layer; it is not
+  // a tap outside and must not throw away what was typed.
+  const pressInside = useRef(false);
   // Every draw: a content may swap its heading (a form that becomes a result).
   useLayoutEffect(() => {
     if (card.current) labelByHeading(card.current);
@@ -237,8 +241,13 @@ function DialogCard({ dialog, content }: { dialog: Dialog; content: JSX.Element 
   return (
     <div
       class="dialog-layer"
+      onPointerDown={(event) => {
+        pressInside.current = event.target !== event.currentTarget;
+      }}
       onClick={(event) => {
-        if (event.target === event.currentTarget) closeDialog();
+        const inside = pressInside.current;
+        pressInside.current = false;
+        if (!inside && event.target === event.currentTarget) closeDialog();
       }}
     >
       <div ref={card} class={`dialog-card dialog-${dialog.kind}`} role="dialog" aria-modal="true" tabIndex={-1}>

@@ -60,6 +60,17 @@ describe('gauge geometry', () => {
   });
 
   it.each([
+    [{ greenBelow: 0, redAbove: 5 }, ['0', '5', '10+']],
+    [{ greenBelow: 0, redAbove: 0 }, ['0', '10+']],
+    [{ greenBelow: 0, redAbove: 0.5 }, ['0', '0·0.5', '10+']],
+  ])('writes a limit of 0 once, at the start: %j', (thresholds, labels) => {
+    applyLanguage('en');
+    const g = gaugeGeometry(2, thresholds);
+    expect(g.ticks.map((t) => t.label)).toEqual(labels);
+    expect(g.ticks[0]).toEqual({ position: 0, label: '0', align: 'start' });
+  });
+
+  it.each([
     [3.9, 'green', 39],
     [4, 'orange', 40],
     [5, 'orange', 50],

@@ -60,13 +60,16 @@ export function gaugeGeometry(value: number | null, thresholds: Thresholds): Gau
   ];
 
   const ticks: GaugeTick[] = [{ position: 0, label: '0', align: 'start' }];
+  const limitTick = (position: number, label: string) => {
+    // A limit of 0 says what the start label says, in the same place: drawn twice it only smudges.
+    if (!(position === 0 && label === '0')) ticks.push({ position, label, align: 'middle' });
+  };
   if (redAt - greenAt < minTickGap) {
     const same = thresholds.greenBelow === thresholds.redAbove;
-    const label = same ? limitText(thresholds.greenBelow) : `${limitText(thresholds.greenBelow)}·${limitText(thresholds.redAbove)}`;
-    ticks.push({ position: greenAt, label, align: 'middle' });
+    limitTick(greenAt, same ? limitText(thresholds.greenBelow) : `${limitText(thresholds.greenBelow)}·${limitText(thresholds.redAbove)}`);
   } else {
-    ticks.push({ position: greenAt, label: limitText(thresholds.greenBelow), align: 'middle' });
-    ticks.push({ position: redAt, label: limitText(thresholds.redAbove), align: 'middle' });
+    limitTick(greenAt, limitText(thresholds.greenBelow));
+    limitTick(redAt, limitText(thresholds.redAbove));
   }
   ticks.push({ position: 100, label: `${formatNumber(scaleEnd, 0)}+`, align: 'end' });
 

@@ -130,7 +130,8 @@ export function deviceValuesText(space: string, display: readonly number[]): str
  * while the two blanks between pairs stay places where the line may wrap.
  */
 export function unbreakablePairs(line: string): string {
-  return line.replace(/(?<! ) (?! )/g, '\u00a0');
+  // No look-behind: older WebKit web views refuse the whole script over one.
+  return line.replace(/ +/g, (run) => (run.length === 1 ? '\u00a0' : run));
 }
 
 /** "#" and two upper-case hex digits per 8-bit value; out-of-range values are held at the ends. */

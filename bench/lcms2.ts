@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,19 +18,33 @@ export interface Lcms2Timing {
   readonly measuredNow: boolean;
 }
 
-/** Builds the C timer once per machine and runs it on a profile; undefined when it cannot. */
-export function lcms2Timing(profilePath: string): Lcms2Timing | undefined {
+/** Path of the C timer, compiled when missing or older than its source; undefined without cc or lcms2. */
+function timerBinary(): string | undefined {
   const source = join(dirname(fileURLToPath(import.meta.url)), 'lcms2-speed.c');
   const dir = join(tmpdir(), 'tintara-bench');
   const binary = join(dir, 'lcms2-speed');
   try {
+    if (existsSync(binary) && statSync(binary).mtimeMs >= statSync(source).mtimeMs) return binary;
     mkdirSync(dir, { recursive: true });
     execFileSync('cc', ['-O2', '-o', binary, source, '-llcms2'], { stdio: 'pipe' });
   } catch {
     return undefined;
   }
-  if (!existsSync(binary)) return undefined;
-  const output = execFileSync(binary, [profilePath], { encoding: 'utf8' });
+  return existsSync(binary) ? binary : undefined;
+}
+
+let binary: string | undefined | null = null;
+
+/** Runs the C timer on a profile; undefined when it cannot be built or lcms2 refuses the profile. */
+export function lcms2Timing(profilePath: string): Lcms2Timing | undefined {
+  if (binary === null) binary = timerBinary();
+  if (binary === undefined) return undefined;
+  let output: string;
+  try {
+    output = execFileSync(binary, [profilePath], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  } catch {
+    return undefined;
+  }
   const figures = new Map<string, number>();
   for (const line of output.trim().split('\n')) {
     const [mode, ns] = line.split(' ');
@@ -38,6 +52,6 @@ export function lcms2Timing(profilePath: string): Lcms2Timing | undefined {
   }
   const optimisedNs = figures.get('optimised');
   const unoptimisedNs = figures.get('unoptimised');
-  if (optimisedNs === undefined || unoptimisedNs === undefined) return undefined;
-  return { optimisedNs, unoptimisedNs, measuredNow: true };
+  if (!Number.isFinite(optimisedNs) || !Number.isFinite(unoptimisedNs)) return undefined;
+  return { optimisedNs: optimisedNs as number, unoptimisedNs: unoptimisedNs as number, measuredNow: true };
 }

@@ -87,6 +87,24 @@ function timeForward(profile: IccProfile): number {
   return ns;
 }
 
+/** A cached reference set, or undefined when the file is missing, cut short or damaged. */
+function readCachedReferences(file: string, count: number): Reference[] | undefined {
+  if (!existsSync(file)) return undefined;
+  try {
+    const refs = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    const sound =
+      Array.isArray(refs) &&
+      refs.length === count &&
+      refs.every(
+        (r: Partial<Reference> | null) =>
+          typeof r?.deltaE2000 === 'number' && Array.isArray(r.device) && r.device.every(Number.isFinite),
+      );
+    return sound ? (refs as Reference[]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function referencesFor(bytes: Uint8Array, profile: IccProfile, tacLimit: number, targets: BenchTarget[]): Reference[] {
   const key = createHash('sha256')
     .update(bytes)
@@ -96,7 +114,8 @@ function referencesFor(bytes: Uint8Array, profile: IccProfile, tacLimit: number,
     .slice(0, 24);
   const dir = join(tmpdir(), 'tintara-bench');
   const file = join(dir, `reference-${key}.json`);
-  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as Reference[];
+  const cached = readCachedReferences(file, targets.length);
+  if (cached !== undefined) return cached;
   const t0 = performance.now();
   const brute = new BruteForce(profile, tacLimit);
   const refs = targets.map((t) => brute.best(t.lab));

@@ -159,7 +159,9 @@ describe('solveLinear', () => {
     ['a zero matrix', [[0, 0], [0, 0]], [1, 1]],
     ['two equal rows', [[1, 2], [1, 2]], [3, 3]],
     ['a pivot below 1e-14', [[1e-15, 0], [0, 1]], [1, 1]],
-  ])('reports %s as singular', (_name, matrix, rhs) => {
+    ['a matrix with fewer rows than the right-hand side', [[1, 0]], [1, 1]],
+    ['a ragged matrix', [[1, 0], [0]], [1, 1]],
+  ])('reports %s as having no solution', (_name, matrix, rhs) => {
     expect(solveLinear(matrix, rhs)).toBeNull();
   });
 

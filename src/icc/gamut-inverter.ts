@@ -147,12 +147,13 @@ function solveAugmented(aug: Float64Array, m: number, out: Float64Array): boolea
   return true;
 }
 
-/** Solves matrix · x = rhs; null when the matrix is singular. */
+/** Solves matrix · x = rhs; null when the matrix is singular or not square to match rhs. */
 export function solveLinear(
   matrix: readonly (readonly number[])[],
   rhs: readonly number[],
 ): number[] | null {
   const m = rhs.length;
+  if (matrix.length !== m || matrix.some((row) => row.length !== m)) return null;
   const aug = new Float64Array(m * (m + 1));
   for (let i = 0; i < m; i++) {
     for (let j = 0; j < m; j++) aug[i * (m + 1) + j] = matrix[i][j];

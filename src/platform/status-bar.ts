@@ -4,8 +4,8 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { isAndroid, isNativeApp } from './platform';
 
-/** Light symbols on the app's dark background. Failures are ignored. */
-export async function setDarkStatusBar(background = '#0b0d12'): Promise<void> {
+/** Light symbols on the app's dark background (the page colour, so bar and top bar meet without a seam). Failures are ignored. */
+export async function setDarkStatusBar(background = '#0a0c11'): Promise<void> {
   if (!isNativeApp()) return;
   try {
     await StatusBar.setStyle({ style: Style.Dark });

@@ -2,7 +2,7 @@
 // its warning, the texts the copy buttons put on the clipboard and the rows
 // of the measurement details. The views only draw what these return.
 
-import { labDeltaE, methodShortLabel } from '../../colour/delta-e';
+import { labDeltaE, methodLongLabel, methodShortLabel } from '../../colour/delta-e';
 import type { Lab } from '../../colour/lab';
 import { labToLch } from '../../colour/lab';
 import { labToRgb, rgbSpaceLabel } from '../../colour/rgb-spaces';
@@ -82,8 +82,9 @@ export function detailRows(
       numeric: true,
     },
     { label: pickText('Druckbar (Lab)', 'Printable (Lab)'), lines: [labSlashes(result.reproducible)], numeric: true },
-    { label: 'ΔE00 (CIEDE2000)', lines: [formatNumber(result.deltaE2000, 2)], numeric: true },
-    { label: 'ΔE76 (CIE 1976)', lines: [formatNumber(result.deltaE76, 2)], numeric: true },
+    // Both differences always, whichever method the settings choose.
+    { label: methodLongLabel('de2000'), lines: [formatNumber(result.deltaE2000, 2)], numeric: true },
+    { label: methodLongLabel('de76'), lines: [formatNumber(result.deltaE76, 2)], numeric: true },
     { label: pickText('Mit gerundeten Werten', 'With rounded values'), lines: [`${short} ${formatNumber(result.displayDeltaE, 2)}`], numeric: true },
   ];
   if (result.direct) {

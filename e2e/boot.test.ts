@@ -80,7 +80,7 @@ test.describe('first start in English', () => {
     await page.getByRole('button', { name: 'Quality' }).click();
     await expect(page.getByRole('button', { name: 'Quality' })).toHaveAttribute('aria-current', 'page');
     await expect(page.getByRole('button', { name: 'Orbisel' })).not.toHaveAttribute('aria-current', 'page');
-    await expect(page.getByRole('heading', { name: 'Not included in this version' })).toBeVisible();
+    await expect(page.getByText('Loading measurements…')).toBeVisible();
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Settings');
   });

@@ -124,14 +124,14 @@ describe('root view', () => {
     expect((q('.typed') as HTMLInputElement).value).toBe('');
   });
 
-  it('an unknown tab shows the measure screen; a quality tab without its module says so, without a spinner', async () => {
+  it('an unknown tab shows the measure screen; the quality tab shows its loading tile until the module has loaded', async () => {
     patchState({ ready: true, tab: 'elsewhere' as never });
     await flush();
     expect(q('.stub')!.textContent).toBe('measure screen');
     patchState({ tab: 'qm' });
     await flush();
-    expect(q('.quality-absent h1')!.textContent).toBe('Not included in this version');
-    expect(q('main [aria-busy], main .spinner')).toBeNull();
+    expect(q('.quality-loading-title')!.textContent).toBe('Loading measurements…');
+    expect(q('main .quality-loading .spinner')).not.toBeNull();
   });
 
   it('draws several patches of one task as one frame', async () => {

@@ -1,28 +1,20 @@
-// The quality tab of a build that has no quality module wired in. It says so
-// plainly instead of pretending to load: nothing would ever arrive.
+// The quality tab until the quality module has loaded its data: the module's
+// own loading tile, so the tab looks the same whether the data is slow or the
+// module has not been wired into this build yet.
 
 import { pickText } from '../core/language';
 import { QualityIcon } from './icons';
 
 export function QualityPlaceholder() {
   return (
-    <section class="screen quality-absent">
+    <section class="screen quality-loading" aria-busy="true">
       <p class="screen-overline">{pickText('Qualitätskontrolle', 'Quality Control')}</p>
-      <div class="card quality-absent-tile">
-        <span class="quality-absent-icon">
+      <div class="card quality-loading-tile">
+        <span class="quality-loading-icon">
           <QualityIcon size={28} />
         </span>
-        <div>
-          <h1 class="quality-absent-title">
-            {pickText('In dieser Version nicht enthalten', 'Not included in this version')}
-          </h1>
-          <p class="dim quality-absent-text">
-            {pickText(
-              'Warteschlangen und Kontrollmessungen von Medienkeilen gehören nicht zu dieser Ausgabe der App.',
-              'Queues and control measurements of media wedges are not part of this edition of the app.',
-            )}
-          </p>
-        </div>
+        <p class="quality-loading-title">{pickText('Messungen werden geladen…', 'Loading measurements…')}</p>
+        <span class="spinner spinner-small" role="progressbar" aria-label={pickText('Messungen werden geladen…', 'Loading measurements…')} />
       </div>
     </section>
   );

@@ -58,6 +58,24 @@ export function analysisFor(measurement: Measurement): AnalysisResult | null {
   return result;
 }
 
+/**
+ * The cached analysis of the entry, without computing one: undefined when none
+ * is cached yet (or it failed), null without an active engine. Lets a long
+ * list draw its visible rows first and fill in the rest later.
+ */
+export function cachedAnalysis(measurement: Measurement): AnalysisResult | null | undefined {
+  const active = activeSlot();
+  if (active === null || active.id === '') return null;
+  return cache.get(active.id)?.get(getState().settings.method)?.get(measurement.id);
+}
+
+/** Identifies what cached results belong to: the active profile and the method; null without an engine. */
+export function analysisScope(): string | null {
+  const active = activeSlot();
+  if (active === null || active.id === '') return null;
+  return `${active.id}\n${getState().settings.method}`;
+}
+
 export function clearAnalysisCache(): void {
   cache.clear();
   size = 0;

@@ -31,8 +31,10 @@ export type ScrollToTop = () => void;
 
 const defaultScrollToTop: ScrollToTop = () => {
   if (typeof window === 'undefined' || typeof window.scrollTo !== 'function') return;
+  // Users who asked the system for reduced motion get the jump without the glide.
+  const reduced = typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
   try {
-    window.scrollTo({ top: 0, behavior: 'smooth' });
+    window.scrollTo({ top: 0, behavior: reduced ? 'auto' : 'smooth' });
   } catch {
     // A host without smooth scrolling stays where it is.
   }

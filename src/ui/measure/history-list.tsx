@@ -1,9 +1,10 @@
-import { memo } from 'preact/compat';
+import { Component } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { displayCss } from '../../colour/display';
 import { rateDeltaE, type Thresholds } from '../../colour/rating';
 import { pickText, type Language } from '../../core/language';
 import type { Measurement } from '../../core/store';
-import { analysisFor } from '../../gamut/analysis-cache';
+import { analysisFor, analysisScope, cachedAnalysis } from '../../gamut/analysis-cache';
 import { confirmClearHistory, deleteMeasurement, selectMeasurement } from '../../gamut/intake';
 import type { AnalysisResult } from '../../icc/gamut-inverter';
 import { TrashIcon } from '../icons';
@@ -13,6 +14,8 @@ import { historyDetail, labLine } from './measure-model';
 interface RowProps {
   readonly measurement: Measurement;
   readonly analysis: AnalysisResult | null;
+  /** The analysis is still to come: the row shows a placeholder instead of "no active profile". */
+  readonly waiting: boolean;
   readonly selected: boolean;
   /** Device space of the active profile, null without one. */
   readonly space: string | null;
@@ -25,9 +28,23 @@ interface RowProps {
 // Every store patch redraws the screen, and the history holds up to 200 rows;
 // rows compare their inputs by identity (the cache hands out the same result
 // object each time) and skip the redraw when nothing of theirs changed.
-const HistoryRow = memo(function HistoryRow({ measurement, analysis, selected, space, thresholds }: RowProps) {
+class HistoryRow extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps): boolean {
+    const current = this.props as unknown as Record<string, unknown>;
+    const incoming = next as unknown as Record<string, unknown>;
+    for (const key in incoming) if (current[key] !== incoming[key]) return true;
+    return false;
+  }
+
+  override render() {
+    return <HistoryRowView {...this.props} />;
+  }
+}
+
+function HistoryRowView({ measurement, analysis, waiting, selected, space, thresholds }: RowProps) {
   const rating = analysis !== null ? rateDeltaE(analysis.deltaE, thresholds) : null;
   const detail = historyDetail(analysis, space, measurement.time);
+  const values = waiting ? '…' : analysis !== null ? unbreakablePairs(detail.values) : detail.values;
   return (
     <li class={selected ? 'history-row history-row-selected' : 'history-row'}>
       <button
@@ -41,7 +58,7 @@ const HistoryRow = memo(function HistoryRow({ measurement, analysis, selected, s
           <span class="history-lab mono">{labLine(measurement.lab)}</span>
           {/* The time stays readable; long device values give way first. */}
           <span class="history-detail">
-            <span class="history-values">{analysis !== null ? unbreakablePairs(detail.values) : detail.values}</span>
+            <span class="history-values">{values}</span>
             <span class="history-time">{` · ${detail.time}`}</span>
           </span>
         </span>
@@ -59,7 +76,7 @@ const HistoryRow = memo(function HistoryRow({ measurement, analysis, selected, s
       </button>
     </li>
   );
-});
+}
 
 export interface HistoryListProps {
   readonly measurements: readonly Measurement[];
@@ -73,8 +90,55 @@ function dayKey(now: Date): string {
   return `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
 }
 
+/**
+ * Rows analysed at once when nothing is cached (after a profile is loaded or
+ * the formula changes): about what a phone shows. The rest follow in short
+ * slices between frames, so 200 entries never freeze the screen for a second.
+ */
+const EAGER_ROWS = 12;
+const SLICE_MS = 8;
+
 export function HistoryList({ measurements, shownId, space, thresholds, language }: HistoryListProps) {
   const day = dayKey(new Date());
+  // Entries the background pass already tried for this profile and formula; one
+  // that failed then shows as without result instead of being retried forever.
+  const tried = useRef<{ scope: string | null; entries: WeakSet<Measurement> }>({ scope: null, entries: new WeakSet() });
+  const [, setFilled] = useState(0);
+  const scope = space !== null ? analysisScope() : null;
+  if (tried.current.scope !== scope) tried.current = { scope, entries: new WeakSet() };
+
+  let pending = false;
+  const rows = measurements.map((m, index) => {
+    let analysis: AnalysisResult | null = null;
+    let waiting = false;
+    if (scope !== null) {
+      const hit = cachedAnalysis(m);
+      if (hit !== undefined) analysis = hit;
+      else if (index < EAGER_ROWS || m.id === shownId) analysis = analysisFor(m);
+      else if (!tried.current.entries.has(m)) {
+        waiting = true;
+        pending = true;
+      }
+    }
+    return { m, analysis, waiting };
+  });
+
+  useEffect(() => {
+    if (!pending) return;
+    const handle = setTimeout(() => {
+      const started = performance.now();
+      const { entries } = tried.current;
+      for (const m of measurements) {
+        if (entries.has(m) || cachedAnalysis(m) !== undefined) continue;
+        entries.add(m);
+        analysisFor(m);
+        if (performance.now() - started > SLICE_MS) break;
+      }
+      setFilled((n) => n + 1);
+    }, 0);
+    return () => clearTimeout(handle);
+  });
+
   return (
     <section class="history" aria-label={pickText('Verlauf', 'History')}>
       <div class="history-head">
@@ -86,11 +150,12 @@ export function HistoryList({ measurements, shownId, space, thresholds, language
         </button>
       </div>
       <ul class="history-list">
-        {measurements.map((m) => (
+        {rows.map(({ m, analysis, waiting }) => (
           <HistoryRow
             key={m.id}
             measurement={m}
-            analysis={space !== null ? analysisFor(m) : null}
+            analysis={analysis}
+            waiting={waiting}
             selected={m.id === shownId}
             space={space}
             thresholds={thresholds}

@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Lab } from '../../colour/lab';
+import { defaultThresholds } from '../../colour/rating';
+import { applyLanguage } from '../../core/language';
+import { resetStore, type Measurement } from '../../core/store';
+import { setActiveSlot } from '../../gamut/active-profile';
+import { clearAnalysisCache } from '../../gamut/analysis-cache';
+import type { AnalysisResult } from '../../icc/gamut-inverter';
+import type { IccProfile } from '../../icc/profile';
+import { HistoryList } from './history-list';
+
+// A long history must not be analysed in one go when nothing is cached (a profile was just
+// loaded): the rows in view come first, the rest in slices between frames.
+
+let root: HTMLElement;
+let calls: string[];
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function engine(fail: boolean) {
+  return {
+    analyze(target: Lab, method: string): AnalysisResult {
+      calls.push(`${target[0]}`);
+      if (fail) throw new Error('no result');
+      return { target, method, deltaE: 1, display: [10, 20, 30, 40] } as unknown as AnalysisResult;
+    },
+  };
+}
+
+function history(count: number): Measurement[] {
+  return Array.from({ length: count }, (_, i) => ({ lab: [i, 0, 0] as Lab, source: 'manual' as const, id: `m${i}`, time: 0 }));
+}
+
+function draw(measurements: readonly Measurement[], shownId: string | null): void {
+  render(
+    <HistoryList measurements={measurements} shownId={shownId} space="CMYK" thresholds={defaultThresholds} language="en" />,
+    root,
+  );
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await flush();
+}
+
+beforeEach(() => {
+  applyLanguage('en');
+  resetStore();
+  clearAnalysisCache();
+  calls = [];
+  root = document.createElement('div');
+  document.body.appendChild(root);
+});
+
+afterEach(() => {
+  render(null, root);
+  root.remove();
+  setActiveSlot(null);
+  clearAnalysisCache();
+});
+
+describe('history list', () => {
+  it('analyses the first rows and the shown entry at once, and every other row soon after', async () => {
+    setActiveSlot({ id: 'p', profile: {} as IccProfile, engine: engine(false) });
+    const entries = history(40);
+    draw(entries, 'm30');
+    expect(calls).toHaveLength(13);
+    expect(calls).toContain('30');
+    expect(root.querySelectorAll('.delta-pill')).toHaveLength(13);
+    expect(root.querySelector('.history-row:nth-child(20) .history-values')!.textContent).toBe('…');
+
+    await settle();
+    expect(new Set(calls).size).toBe(40);
+    expect(calls).toHaveLength(40);
+    expect(root.querySelectorAll('.delta-pill')).toHaveLength(40);
+  });
+
+  it('tries a failing entry once in the background and then shows it without a result', async () => {
+    setActiveSlot({ id: 'p', profile: {} as IccProfile, engine: engine(true) });
+    draw(history(20), null);
+    await settle();
+    // The first 12 are asked on the first draw, the others once by the background pass; the
+    // redraws after it ask the first 12 again (failures are not cached) but never loop.
+    const background = calls.filter((l) => Number(l) >= 12);
+    expect(background).toHaveLength(8);
+    expect(root.querySelector('.history-row:nth-child(20) .history-values')!.textContent).toBe('no active profile');
+  });
+});

@@ -19,7 +19,7 @@ async function watchBoot(page: Page): Promise<void> {
           const boot = node.matches('.boot') ? node : node.querySelector('.boot');
           if (boot) {
             const symbol = boot.querySelector('img[alt="Tintara Mobile"]');
-            const logo = boot.querySelector('img[alt="Tintara"]');
+            const logo = boot.querySelector('img[alt="Veltrix"]');
             const spinner = boot.querySelector('[role="progressbar"]');
             const tabBar = document.querySelector('nav');
             seen.push(symbol && logo && spinner && !tabBar ? 'boot' : 'boot-incomplete');
@@ -33,7 +33,7 @@ async function watchBoot(page: Page): Promise<void> {
 
 async function open(page: Page): Promise<void> {
   // The maker's site is not reachable from here; fail its requests at once.
-  await page.route('https://www.tintara.example/**', (route) => route.abort());
+  await page.route('https://www.veltrix.example/**', (route) => route.abort());
   await watchBoot(page);
   await page.goto('/');
 }
@@ -51,7 +51,7 @@ test.describe('first start in English', () => {
     await expect(page.getByRole('button', { name: 'Orbisel' })).toHaveAttribute('aria-current', 'page');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     const header = page.getByRole('banner');
-    await expect(header.getByRole('img', { name: 'Tintara' })).toBeVisible();
+    await expect(header.getByRole('img', { name: 'Veltrix' })).toBeVisible();
     await expect(header.getByText('Tintara Mobile')).toBeAttached();
 
     // The measure screen of an app without profile and history: chip, empty state and dock, no history.
@@ -157,7 +157,7 @@ test.describe('narrow screens', () => {
   test('leave out the product block but keep the logo and all tabs', async ({ page }) => {
     await open(page);
     await expect(page.locator('.brand-product')).toBeHidden();
-    await expect(page.getByRole('banner').getByRole('img', { name: 'Tintara' })).toBeVisible();
+    await expect(page.getByRole('banner').getByRole('img', { name: 'Veltrix' })).toBeVisible();
     for (const tab of await tabNames(page).all()) await expect(tab).toBeInViewport();
     await page.screenshot({ path: shot('boot-narrow-330.png') });
   });

@@ -12,7 +12,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 async function open(page: Page): Promise<void> {
   // The maker's site is not reachable from here; fail its requests at once.
-  await page.route('https://www.tintara.example/**', (route) => route.abort());
+  await page.route('https://www.veltrix.example/**', (route) => route.abort());
   await page.goto('/');
   await expect(page.getByRole('navigation')).toBeVisible();
 }

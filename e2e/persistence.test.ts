@@ -23,7 +23,7 @@ async function typeLab(page: Page, l: string, a: string, b: string): Promise<voi
 }
 
 test('a reload keeps settings, history, the profile list and the chosen profile', async ({ page }) => {
-  await page.route('https://www.tintara.example/**', (route) => route.abort());
+  await page.route('https://www.veltrix.example/**', (route) => route.abort());
   await page.goto('/');
 
   // Two profiles; the one loaded last becomes active, then the user picks the first again.

@@ -25,7 +25,7 @@ function shot(name: string): string {
 
 async function openProfiles(page: Page): Promise<void> {
   // The maker's site is not reachable from the test machine.
-  await page.route('https://www.tintara.example/**', (route) => route.abort());
+  await page.route('https://www.veltrix.example/**', (route) => route.abort());
   await page.goto('/');
   await page.getByRole('navigation').getByRole('button', { name: 'Profiles' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Profiles');
@@ -207,7 +207,7 @@ test.describe('in German', () => {
   test.use({ locale: 'de-DE' });
 
   test('shows the texts and the number format of the German interface', async ({ page }) => {
-    await page.route('https://www.tintara.example/**', (route) => route.abort());
+    await page.route('https://www.veltrix.example/**', (route) => route.abort());
     await page.goto('/');
     await page.getByRole('navigation').getByRole('button', { name: 'Profile' }).click();
     await expect(page.getByText('Noch kein Profil geladen.')).toBeVisible();

@@ -12,7 +12,7 @@ function shot(name: string): string {
 
 async function openSettings(page: Page): Promise<void> {
   // Keep the app off the network: the maker's site is not reachable from the test machine.
-  await page.route('https://www.tintara.example/**', (route) => route.abort());
+  await page.route('https://www.veltrix.example/**', (route) => route.abort());
   await page.goto('/');
   await page.getByRole('button', { name: /^(Einstellungen|Settings)$/ }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(/Einstellungen|Settings/);
@@ -108,12 +108,12 @@ test('switches the whole interface to English at once and keeps it after a reloa
 
 test('opens the legal documents of the interface language', async ({ page, context }) => {
   await openSettings(page);
-  await context.route('https://www.tintara.example/downloads/orbisel/*.html', (route) =>
+  await context.route('https://www.veltrix.example/downloads/orbisel/*.html', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Legal</title>' }),
   );
   const popup = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Datenschutzerklärung' }).click();
   const opened = await popup;
-  expect(opened.url()).toBe('https://www.tintara.example/downloads/orbisel/datenschutz.html');
+  expect(opened.url()).toBe('https://www.veltrix.example/downloads/orbisel/datenschutz.html');
   await opened.close();
 });

@@ -9,7 +9,7 @@ function shot(name: string): string {
   return directory ? join(directory, name) : test.info().outputPath(name);
 }
 
-const maker = 'https://www.tintara.example';
+const maker = 'https://www.veltrix.example';
 
 /** Every request that leaves the test server; the app may only ever talk to the maker's site. */
 function watchOutsideRequests(page: Page): Request[] {

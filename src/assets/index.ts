@@ -8,4 +8,4 @@ export { appSymbolUrl, makerLogoUrl };
 /** Accessible text of the app symbol. */
 export const appTitle = 'Tintara Mobile';
 /** Accessible text of the maker's logo: the company name. */
-export const makerName = 'Tintara';
+export const makerName = 'Veltrix';

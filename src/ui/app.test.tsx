@@ -77,7 +77,7 @@ const q = (selector: string) => root.querySelector(selector);
 describe('root view', () => {
   it('shows only the boot screen until ready, then the frame', async () => {
     expect(q('img[alt="Tintara Mobile"]')).not.toBeNull();
-    expect(q('img[alt="Tintara"]')).not.toBeNull();
+    expect(q('img[alt="Veltrix"]')).not.toBeNull();
     expect(q('[role="progressbar"]')).not.toBeNull();
     expect(q('nav')).toBeNull();
 

@@ -2,7 +2,7 @@
  * The maker's web site: the only host the app ever contacts for updates and legal documents. Kept in
  * one place so that a build for another site changes one line.
  */
-export const makerSite = 'https://www.tintara.example';
+export const makerSite = 'https://www.veltrix.example';
 
 /** Folder of the app's downloads (version document, legal texts, print files) on the maker's site. */
 export const downloadsPath = '/downloads/orbisel/';

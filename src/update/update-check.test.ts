@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cacheLifetimeMs, checkForUpdate, updateCacheKey, versionDocumentUrl, type HttpAnswer, type UpdateEnvironment } from './update-check';
 import { createMemoryKvStore, type KeyValueStore } from '../platform/kv-store';
 
-const url = 'https://www.tintara.example/downloads/orbisel/';
+const url = 'https://www.veltrix.example/downloads/orbisel/';
 const newer = { version: '1.0', url, hinweis: 'Neu' };
 const start = 1_750_000_000_000;
 
@@ -47,7 +47,7 @@ describe('checkForUpdate', () => {
     const h = harness();
     expect(await checkForUpdate('0.5.3', false, h.environment)).toEqual(newer);
     expect(h.requests).toEqual([versionDocumentUrl]);
-    expect(versionDocumentUrl).toBe('https://www.tintara.example/downloads/orbisel/version.json');
+    expect(versionDocumentUrl).toBe('https://www.veltrix.example/downloads/orbisel/version.json');
     expect(cached(h)).toEqual({ checkedAt: start, info: newer });
   });
 

@@ -7,7 +7,7 @@ import { setUrlOpener } from '../platform/open-url';
 import { getState, patchState, resetStore } from '../core/store';
 import type { HttpAnswer } from './update-check';
 
-const url = 'https://www.tintara.example/downloads/orbisel/';
+const url = 'https://www.veltrix.example/downloads/orbisel/';
 let answer: () => Promise<HttpAnswer>;
 let opened: string[];
 
@@ -117,6 +117,6 @@ describe('the request on each platform', () => {
     site(status, delayMs);
     const found = (await check()) as { version: string } | null;
     expect(found?.version).toBe(version);
-    expect(requests).toEqual([{ url: 'https://www.tintara.example/downloads/orbisel/version.json', cache: 'no-store' }]);
+    expect(requests).toEqual([{ url: 'https://www.veltrix.example/downloads/orbisel/version.json', cache: 'no-store' }]);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { compareVersions, parseVersionDocument, updateNote } from './version-document';
 import { applyLanguage } from '../core/language';
 
-const url = 'https://www.tintara.example/downloads/orbisel/';
+const url = 'https://www.veltrix.example/downloads/orbisel/';
 
 afterEach(() => {
   applyLanguage('de');
@@ -27,11 +27,11 @@ describe('parseVersionDocument', () => {
     ['a trailing blank', { version: '1.0 ', url }],
     ['a pre-release suffix', { version: '1.0-beta', url }],
     ['a numeric version', { version: 1.0, url }],
-    ['plain http', { version: '1.0', url: 'http://www.tintara.example/downloads/' }],
+    ['plain http', { version: '1.0', url: 'http://www.veltrix.example/downloads/' }],
     ['another host', { version: '1.0', url: 'https://evil.example/downloads/' }],
-    ['a host that only starts like the maker', { version: '1.0', url: 'https://www.tintara.example.evil.example/' }],
-    ['credentials before another host', { version: '1.0', url: 'https://www.tintara.example@evil.example/' }],
-    ['the host without a slash', { version: '1.0', url: 'https://www.tintara.example' }],
+    ['a host that only starts like the maker', { version: '1.0', url: 'https://www.veltrix.example.evil.example/' }],
+    ['credentials before another host', { version: '1.0', url: 'https://www.veltrix.example@evil.example/' }],
+    ['the host without a slash', { version: '1.0', url: 'https://www.veltrix.example' }],
     ['a missing url', { version: '1.0' }],
     ['an array', [{ version: '1.0', url }]],
     ['null', null],

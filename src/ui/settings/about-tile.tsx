@@ -6,12 +6,13 @@ import { openUpdateDownload, refreshUpdate } from '../../update/update-service';
 import { updateNote } from '../../update/version-document';
 import { openLegalDocument } from './legal';
 import { latestVersionToast, updateFoundToast, updateNoticeParts } from './texts';
+import { makerName } from '../../assets';
 import { AppSymbol, MakerLogo } from './brand';
 import { ChevronIcon, DownloadIcon } from '../icons';
 
-// The rights holder as the maker names itself to users. Its registered legal form and postal address
-// belong here too, once the maker supplies them; nothing is filled in on its behalf.
-const rightsHolder = 'Veltrix';
+// The rights holder is the maker as it names itself to users. Its registered legal form and postal
+// address belong in the legal line too, once the maker supplies them; nothing is filled in on its behalf.
+const rightsHolder = makerName;
 
 interface AboutTileProps {
   readonly update: UpdateNotice | null;

@@ -26,8 +26,8 @@ describe('legal documents', () => {
     await openLegalDocument('privacy');
     await openLegalDocument('terms');
     expect(opened).toEqual([
-      `https://www.tintara.example/downloads/orbisel/${privacy}`,
-      `https://www.tintara.example/downloads/orbisel/${terms}`,
+      `https://www.veltrix.example/downloads/orbisel/${privacy}`,
+      `https://www.veltrix.example/downloads/orbisel/${terms}`,
     ]);
     expect(legalDocumentUrl('privacy')).toBe(opened[0]);
   });

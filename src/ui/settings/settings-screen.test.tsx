@@ -146,7 +146,7 @@ describe('choices', () => {
 
 describe('about tile', () => {
   it('shows an update notice with the note of the interface language and opens the download', async () => {
-    const url = 'https://www.tintara.example/downloads/orbisel/';
+    const url = 'https://www.veltrix.example/downloads/orbisel/';
     act(() => patchState({ update: { version: '1.0', url, hinweis: 'Neue Profile', hinweis_en: 'New profiles' } }));
     const notice = buttonByText('Update verfügbar');
     expect(notice?.textContent).toBe('Update verfügbar · Version 1.0 – Neue ProfileHerunterladen');
@@ -157,6 +157,6 @@ describe('about tile', () => {
 
   it('opens the legal documents of the interface language', async () => {
     await act(async () => buttonByText('Datenschutzerklärung')?.click());
-    expect(opened).toEqual(['https://www.tintara.example/downloads/orbisel/datenschutz.html']);
+    expect(opened).toEqual(['https://www.veltrix.example/downloads/orbisel/datenschutz.html']);
   });
 });

@@ -119,6 +119,18 @@ describe('dates and times', () => {
     // Same day and month of another year is not "today".
     expect(formatShortDateTime(lateEvening, new Date(2024, 2, 5, 12, 0).getTime())).toBe('05.03. 23:59');
   });
+
+  // A damaged stored time must not throw out of a screen's drawing (Intl throws on invalid dates).
+  it.each([['NaN', Number.NaN], ['missing', undefined], ['text', '1700000000000'], ['out of range', 1e20]])(
+    'reads a %s time as unknown',
+    (_name, stored) => {
+      use('en');
+      const time = stored as unknown as number;
+      expect(formatShortDateTime(time)).toBe('–');
+      expect(formatDateTime(time)).toBe('–');
+      expect(formatDayMonth(time)).toBe('–');
+    },
+  );
 });
 
 describe('formatInterval', () => {

@@ -81,20 +81,34 @@ function isSameLocalDay(a: Date, b: Date): boolean {
 }
 
 /** Time alone for today, otherwise day and month before it. */
+// Stored records are read leniently and a history entry's time is taken as
+// stored, so a damaged one can reach these formatters; Intl throws on an
+// invalid date, which would break the whole screen. It reads as unknown.
+const unknownTime = '–';
+
+function validMoment(timeMs: number): Date | null {
+  const moment = new Date(typeof timeMs === 'number' ? timeMs : Number.NaN);
+  return Number.isNaN(moment.getTime()) ? null : moment;
+}
+
 export function formatShortDateTime(timeMs: number, nowMs: number = Date.now()): string {
-  const moment = new Date(timeMs);
+  const moment = validMoment(timeMs);
+  if (moment === null) return unknownTime;
   const time = dateFormat('time').format(moment);
   if (isSameLocalDay(moment, new Date(nowMs))) return time;
   return `${dateFormat('dayMonth').format(moment)} ${time}`;
 }
 
 export function formatDateTime(timeMs: number): string {
-  const moment = new Date(timeMs);
+  const moment = validMoment(timeMs);
+  if (moment === null) return unknownTime;
   return `${dateFormat('date').format(moment)}, ${dateFormat('time').format(moment)}`;
 }
 
 export function formatDayMonth(timeMs: number): string {
-  return dateFormat('dayMonth').format(new Date(timeMs));
+  const moment = validMoment(timeMs);
+  if (moment === null) return unknownTime;
+  return dateFormat('dayMonth').format(moment);
 }
 
 /** A reminder interval in whole hours, in words. */

@@ -486,6 +486,41 @@ describe('removing', () => {
     expect(await loadProfileBytes(b.id)).toBeNull();
   });
 
+  it('a profile removed while its activation reads its bytes never becomes active unlisted', async () => {
+    // Reads can be held back, so the removal completes while the activation still waits for its bytes.
+    const inner = createMemoryObjectDb(PROFILE_DB_NAME, [PROFILE_STORE]);
+    let hold: Promise<void> | null = null;
+    freshRun(async () => ({
+      ...inner,
+      read: async (stores, work) => {
+        const result = await inner.read(stores, work);
+        if (hold !== null) await hold;
+        return result;
+      },
+    }));
+    const [a, b, c] = await three();
+    let release!: () => void;
+    hold = new Promise<void>((resolve) => (release = resolve));
+    const tap = selectProfile(a.id);
+    await removeProfile(a.id);
+    hold = null;
+    release();
+    await tap;
+    expect(getState().profiles.map((p) => p.id)).toEqual([b.id, c.id]);
+    expect(getState().activeProfileId).toBe(c.id);
+    expect(activeEngineProfileId()).toBe(c.id);
+  });
+
+  it('keeps the order of files added within one millisecond', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    // Ids of one millisecond then sort against the order of adding.
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0.9).mockReturnValueOnce(0.5).mockReturnValueOnce(0.1);
+    const [a, b, c] = await three();
+    expect(getState().profiles.map((p) => p.id)).toEqual([a.id, b.id, c.id]);
+    freshRun();
+    expect((await listProfiles()).map((p) => p.id)).toEqual([a.id, b.id, c.id]);
+  });
+
   it('removing another profile leaves the active one alone', async () => {
     const [a, , c] = await three();
     const engine = activeEngine();

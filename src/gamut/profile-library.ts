@@ -247,6 +247,11 @@ async function activate(id: string | null): Promise<ActivationFailure | null> {
   let failure: ActivationFailure | null = null;
   try {
     const bytes = await loadProfileBytes(id);
+    // Removed while its bytes were being read: it must not become active
+    // unlisted; the newest remaining profile takes its place, as after any
+    // removal of the active one.
+    const listed = getState().profiles;
+    if (!listed.some((entry) => entry.id === id)) return activate(listed[listed.length - 1]?.id ?? null);
     if (bytes === null) throw noLongerStored();
     const profile = new IccProfile(bytes);
     const engine = new GamutInverter(profile);
@@ -299,7 +304,9 @@ export async function loadProfileFile(file: ProfileFile): Promise<ProfileEntry |
     const entry: ProfileEntry = {
       id: newId(),
       fileName: file.name,
-      addedAt: Date.now(),
+      // Strictly after every listed profile, so two files added within one
+      // millisecond (a multi-file pick) still list, and activate, in order.
+      addedAt: Math.max(Date.now(), ...getState().profiles.map((listed) => listed.addedAt + 1)),
       space: profile.space,
       info: plainProfileInfo(profile.info),
     };

@@ -65,6 +65,16 @@ describe('GET', () => {
     expect(((await outcome) as HttpError).kind).toBe('timeout');
   });
 
+  it('sets no clock of its own when no time-outs are given', async () => {
+    const fake = controllableFetch();
+    const pending = createFetchHttpClient(fake.fetchImpl).get('u');
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(3_000_000_000);
+    expect(fake.calls[0].init.signal.aborted).toBe(false);
+    fake.respond(new Response('late', { status: 200 }));
+    expect(await pending).toMatchObject({ status: 200, text: 'late' });
+  });
+
   it('times out even when the fetch implementation ignores the abort signal', async () => {
     // Neither the headers nor the body ever arrive, and nothing listens to the signal.
     const deaf = () => new Promise<Response>(() => undefined);

@@ -21,10 +21,10 @@ export class HttpError extends Error {
 }
 
 export interface GetOptions {
-  /** Longest wait until the response headers arrive. */
-  readonly connectTimeoutMs: number;
-  /** Longest wait for the body once the headers are in. */
-  readonly readTimeoutMs: number;
+  /** Longest wait until the response headers arrive; no limit when left out. */
+  readonly connectTimeoutMs?: number;
+  /** Longest wait for the body once the headers are in; no limit when left out. */
+  readonly readTimeoutMs?: number;
   readonly headers?: Readonly<Record<string, string>>;
 }
 
@@ -36,26 +36,11 @@ export interface PostOptions {
 }
 
 export interface HttpClient {
-  get(url: string, options: GetOptions): Promise<HttpResponse>;
+  get(url: string, options?: GetOptions): Promise<HttpResponse>;
   post(url: string, options: PostOptions): Promise<HttpResponse>;
 }
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
-
-function toResponse(response: Response, text: string): HttpResponse {
-  return {
-    status: response.status,
-    ok: response.ok,
-    text,
-    header: (name) => response.headers.get(name),
-  };
-}
-
-function failure(error: unknown, timedOut: boolean): HttpError {
-  if (timedOut) return new HttpError('timeout', 'request timed out');
-  if (error instanceof DOMException && error.name === 'AbortError') return new HttpError('aborted', 'request aborted');
-  return new HttpError('network', error instanceof Error ? error.message : String(error));
-}
 
 // Settles with `work`, or rejects as soon as `signal` aborts, whether or not
 // the fetch implementation honours the signal itself: the phone's native HTTP
@@ -78,64 +63,84 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   });
 }
 
+/** The abort signal of one request and the clock that may fire it. */
+interface RequestClock {
+  readonly signal: AbortSignal;
+  /** Whether it was the clock, not something else, that aborted the request. */
+  readonly expired: () => boolean;
+  /** (Re)starts the clock; no limit leaves it stopped. */
+  readonly start: (ms: number | undefined) => void;
+  readonly stop: () => void;
+}
+
+function requestClock(): RequestClock {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let expired = false;
+  const stop = () => clearTimeout(timer);
+  return {
+    signal: controller.signal,
+    expired: () => expired,
+    start: (ms) => {
+      stop();
+      timer =
+        ms === undefined
+          ? undefined
+          : setTimeout(() => {
+              expired = true;
+              controller.abort();
+            }, ms);
+    },
+    stop,
+  };
+}
+
+function failure(error: unknown, timedOut: boolean): HttpError {
+  if (timedOut) return new HttpError('timeout', 'request timed out');
+  if (error instanceof DOMException && error.name === 'AbortError') return new HttpError('aborted', 'request aborted');
+  return new HttpError('network', error instanceof Error ? error.message : String(error));
+}
+
+// One request under `clock`, which the caller has started; `onHeaders` runs
+// between the headers and the body, where a GET changes to its read limit.
+async function exchange(
+  fetchImpl: FetchLike,
+  url: string,
+  init: RequestInit,
+  clock: RequestClock,
+  onHeaders?: () => void,
+): Promise<HttpResponse> {
+  try {
+    const response = await untilAborted(fetchImpl(url, { ...init, cache: 'no-store', signal: clock.signal }), clock.signal);
+    onHeaders?.();
+    const text = await untilAborted(response.text(), clock.signal);
+    return { status: response.status, ok: response.ok, text, header: (name) => response.headers.get(name) };
+  } catch (error) {
+    throw failure(error, clock.expired());
+  } finally {
+    clock.stop();
+  }
+}
+
 export function createFetchHttpClient(fetchImpl: FetchLike = (input, init) => fetch(input, init)): HttpClient {
   return {
-    async get(url, options) {
-      const controller = new AbortController();
-      let timedOut = false;
-      const abortAfter = (ms: number) =>
-        setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, ms);
-      let timer = abortAfter(options.connectTimeoutMs);
-      try {
-        const response = await untilAborted(
-          fetchImpl(url, {
-            method: 'GET',
-            headers: options.headers ? { ...options.headers } : undefined,
-            cache: 'no-store',
-            signal: controller.signal,
-          }),
-          controller.signal,
-        );
-        clearTimeout(timer);
-        timer = abortAfter(options.readTimeoutMs);
-        const text = await untilAborted(response.text(), controller.signal);
-        return toResponse(response, text);
-      } catch (error) {
-        throw failure(error, timedOut);
-      } finally {
-        clearTimeout(timer);
-      }
+    get(url, options = {}) {
+      const clock = requestClock();
+      clock.start(options.connectTimeoutMs);
+      const init = { method: 'GET', headers: options.headers ? { ...options.headers } : undefined };
+      return exchange(fetchImpl, url, init, clock, () => clock.start(options.readTimeoutMs));
     },
 
-    async post(url, options) {
-      const controller = new AbortController();
-      let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, options.timeoutMs);
-      try {
-        const response = await untilAborted(
-          fetchImpl(url, {
-            method: 'POST',
-            headers: options.headers ? { ...options.headers } : undefined,
-            // A view of exactly the given bytes, never a larger backing buffer.
-            body: options.body.slice(),
-            cache: 'no-store',
-            signal: controller.signal,
-          }),
-          controller.signal,
-        );
-        const text = await untilAborted(response.text(), controller.signal);
-        return toResponse(response, text);
-      } catch (error) {
-        throw failure(error, timedOut);
-      } finally {
-        clearTimeout(timer);
-      }
+    post(url, options) {
+      const clock = requestClock();
+      clock.start(options.timeoutMs);
+      const init = {
+        method: 'POST',
+        headers: options.headers ? { ...options.headers } : undefined,
+        // A view of exactly the given bytes, never a larger backing buffer.
+        body: options.body.slice(),
+      };
+      return exchange(fetchImpl, url, init, clock);
     },
   };
 }

@@ -9,16 +9,15 @@ import { checkForUpdate, type UpdateEnvironment } from './update-check';
 import type { VersionDocument } from './version-document';
 
 const phoneTimeoutMs = 8000;
-// The browser build sets no limits of its own; the longest delay a timer accepts stands for "none".
-const noTimeoutMs = 2_147_483_647;
 
 function platformEnvironment(): UpdateEnvironment {
   const native = isNativeApp();
-  const timeoutMs = native ? phoneTimeoutMs : noTimeoutMs;
+  // The browser build sets no limits of its own and leaves the wait to the browser.
+  const limits = native ? { connectTimeoutMs: phoneTimeoutMs, readTimeoutMs: phoneTimeoutMs } : {};
   return {
     kv: kvStore(),
     get: async (url) => {
-      const response = await httpClient().get(url, { connectTimeoutMs: timeoutMs, readTimeoutMs: timeoutMs });
+      const response = await httpClient().get(url, limits);
       return { status: response.status, body: response.text };
     },
     accepts: native ? (status) => status === 200 : (status) => status >= 200 && status <= 299,

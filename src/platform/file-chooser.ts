@@ -13,14 +13,14 @@ export interface PickedFile {
 
 export type FileChooser = () => Promise<readonly PickedFile[]>;
 
-export const PROFILE_FILE_TYPES = '.icc,.icm';
+const PROFILE_FILE_TYPES = '.icc,.icm';
 
 /**
  * The filter of the chooser. In the browser demo only ICC file endings are
  * offered; phone document pickers often know no type for ICC files and would
  * grey them out, so there every file is offered and the content decides.
  */
-export function profileFileFilter(native: boolean): string {
+function profileFileFilter(native: boolean): string {
   return native ? '' : PROFILE_FILE_TYPES;
 }
 
@@ -29,6 +29,11 @@ function picked(file: File): PickedFile {
   // unreadable file fails only its own load.
   return { name: file.name, size: file.size, read: async () => new Uint8Array(await file.arrayBuffer()) };
 }
+
+// Older web views fire no `cancel` on the input. Closing the system chooser
+// gives the window its focus back, and with a real pick `change` follows that
+// within moments; a focus that no files follow in this time is a cancel.
+export const cancelAfterFocusMs = 1000;
 
 /** Opens the system chooser; answers the picked files, none when cancelled. */
 export const browserFileChooser: FileChooser = () =>
@@ -41,14 +46,22 @@ export const browserFileChooser: FileChooser = () =>
     if (filter !== '') input.accept = filter;
     input.style.display = 'none';
     let settled = false;
+    let focusTimer: ReturnType<typeof setTimeout> | undefined;
     const finish = (files: FileList | null) => {
       if (settled) return;
       settled = true;
+      clearTimeout(focusTimer);
+      window.removeEventListener('focus', onFocus);
       input.remove();
       resolve(files ? Array.from(files, picked) : []);
     };
+    const onFocus = () => {
+      clearTimeout(focusTimer);
+      focusTimer = setTimeout(() => finish(input.files), cancelAfterFocusMs);
+    };
     input.addEventListener('change', () => finish(input.files));
     input.addEventListener('cancel', () => finish(null));
+    window.addEventListener('focus', onFocus);
     document.body.appendChild(input);
     input.click();
   });

@@ -1,9 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-// Screenshots for looking at, outside the repository.
-const shot = (name: string) => join(tmpdir(), 'shots', name);
+import { openApp, shotPath as shot } from './support';
 
 // Records, from the very first script on, whether the boot screen was put into
 // the page before the frame with the tab bar: the boot is too quick to catch
@@ -32,10 +28,8 @@ async function watchBoot(page: Page): Promise<void> {
 }
 
 async function open(page: Page): Promise<void> {
-  // The maker's site is not reachable from here; fail its requests at once.
-  await page.route('https://www.veltrix.example/**', (route) => route.abort());
   await watchBoot(page);
-  await page.goto('/');
+  await openApp(page);
 }
 
 const tabNames = (page: Page) => page.getByRole('navigation').getByRole('button');

@@ -1,20 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
+import { openApp as open, openProfileChooser, shotPath, tab, testProfile } from './support';
 
 // A real printer profile, so the reading gets a full result with its details.
-const PROFILE = fileURLToPath(new URL('../src/icc/testdata/fogra39-l340-ql.icc', import.meta.url));
-
-const SHOTS = process.env.SHOTS_DIR;
+const PROFILE = testProfile('fogra39-l340-ql.icc');
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/instrument-${name}.png` });
-}
-
-async function open(page: Page): Promise<void> {
-  // The maker's site is not reachable from here; fail its requests at once.
-  await page.route('https://www.veltrix.example/**', (route) => route.abort());
-  await page.goto('/');
-  await expect(page.getByRole('navigation')).toBeVisible();
+  await page.screenshot({ path: shotPath(`instrument-${name}.png`) });
 }
 
 const pill = (page: Page) => page.locator('.topbar .connection-pill');
@@ -22,10 +13,8 @@ const toast = (page: Page) => page.getByRole('status');
 const dialog = (page: Page) => page.getByRole('dialog');
 
 async function loadProfile(page: Page): Promise<void> {
-  await page.getByRole('navigation').getByRole('button', { name: 'Profiles' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /Load ICC profile/ }).click();
-  await (await chooser).setFiles(PROFILE);
+  await tab(page, 'Profiles').click();
+  await (await openProfileChooser(page)).setFiles(PROFILE);
   await expect(page.getByText('fogra39-l340-ql', { exact: false }).first()).toBeVisible();
 }
 
@@ -72,7 +61,7 @@ test.describe('demo instrument in English', () => {
     await shot(page, '3-connected');
 
     // Measuring before the calibration is refused with the calibration dialog.
-    await page.getByRole('navigation').getByRole('button', { name: 'Orbisel' }).click();
+    await tab(page, 'Orbisel').click();
     const measure = page.locator('.measure-button');
     await expect(measure).toHaveText('Measure');
     await measure.click();

@@ -1,37 +1,22 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { openApp as open, openProfileChooser, shotPath, tab, testProfile } from './support';
 
 // A real printer profile (CMYK with reverse tables), so typed colours get a full analysis.
-const PROFILE = fileURLToPath(new URL('../src/icc/testdata/fogra39-l340-ql.icc', import.meta.url));
-
-// Screenshots for a human to look at, outside the repository.
-const SHOTS = process.env.SHOTS_DIR ?? join(tmpdir(), 'shots');
+const PROFILE = testProfile('fogra39-l340-ql.icc');
 
 // What a phone shows: the viewport, scrolled to the part of interest.
 async function shot(page: Page, name: string, at?: Locator): Promise<void> {
   if (at) await at.evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 72));
   else await page.evaluate(() => window.scrollTo(0, 0));
-  await page.screenshot({ path: `${SHOTS}/measure-${name}.png` });
-}
-
-async function open(page: Page): Promise<void> {
-  // The maker's site is not reachable from here; fail its requests at once.
-  await page.route('https://www.veltrix.example/**', (route) => route.abort());
-  await page.goto('/');
-  await expect(page.getByRole('navigation')).toBeVisible();
+  await page.screenshot({ path: shotPath(`measure-${name}.png`) });
 }
 
 const toast = (page: Page) => page.getByRole('status');
 const dialog = (page: Page) => page.getByRole('dialog');
-const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 
 async function loadProfileFile(page: Page): Promise<void> {
   await tab(page, 'Profiles').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /Load ICC profile/ }).click();
-  await (await chooser).setFiles(PROFILE);
+  await (await openProfileChooser(page)).setFiles(PROFILE);
   await expect(toast(page)).toContainText('loaded');
   await tab(page, 'Orbisel').click();
 }
@@ -215,7 +200,7 @@ test.describe('measure dock and spectrum', () => {
       expect(Math.abs(at.dock.bottom - at.tabs.top)).toBeLessThanOrEqual(1);
       // The page ends with room for the dock: the last row is not hidden behind it.
       expect(at.lastRow!.bottom).toBeLessThanOrEqual(at.dock.top + 14);
-      await page.screenshot({ path: `${SHOTS}/measure-dock-${width}.png` });
+      await page.screenshot({ path: shotPath(`measure-dock-${width}.png`) });
     });
   }
 

@@ -1,16 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
+import { openApp, openProfileChooser, tab as nav, testProfile } from './support';
 
 // Everything a user set up must be there again after the app restarts: settings, the history
 // with its newest entry selected, the profile list and the chosen (not merely newest) profile.
 
-const fixture = (name: string) => fileURLToPath(new URL(`../src/icc/testdata/${name}`, import.meta.url));
-const coated = fixture('fogra39-l340-ql.icc');
-const uncoated = fixture('fogra29-l260-qm.icc');
+const coated = testProfile('fogra39-l340-ql.icc');
+const uncoated = testProfile('fogra29-l260-qm.icc');
 
 test.use({ locale: 'en-GB' });
-
-const nav = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 
 async function typeLab(page: Page, l: string, a: string, b: string): Promise<void> {
   await page.getByRole('button', { name: 'Enter Lab value manually' }).click();
@@ -23,14 +20,11 @@ async function typeLab(page: Page, l: string, a: string, b: string): Promise<voi
 }
 
 test('a reload keeps settings, history, the profile list and the chosen profile', async ({ page }) => {
-  await page.route('https://www.veltrix.example/**', (route) => route.abort());
-  await page.goto('/');
+  await openApp(page);
 
   // Two profiles; the one loaded last becomes active, then the user picks the first again.
   await nav(page, 'Profiles').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /Load ICC profile/ }).click();
-  await (await chooser).setFiles([coated, uncoated]);
+  await (await openProfileChooser(page)).setFiles([coated, uncoated]);
   const tiles = page.locator('.profile-tile');
   await expect(tiles).toHaveCount(2);
   await expect(page.locator('.profile-tile-active')).toContainText('FOGRA29');

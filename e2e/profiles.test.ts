@@ -1,14 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type FileChooser, type Page } from '@playwright/test';
+import { openApp, openProfileChooser, shotPath as shot, tab, testProfile } from './support';
 
 test.use({ locale: 'en-GB' });
 
-const testdata = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'icc', 'testdata');
 // As buffers: Playwright takes one list of either paths or buffers, and the broken file is a buffer.
 function iccFile(name: string) {
-  return { name: basename(name), mimeType: 'application/vnd.iccprofile', buffer: readFileSync(join(testdata, name)) };
+  return { name, mimeType: 'application/vnd.iccprofile', buffer: readFileSync(testProfile(name)) };
 }
 const lowRes = iccFile('fogra39-l340-ql.icc');
 const highRes = iccFile('fogra39-l300-qm.icc');
@@ -17,24 +15,14 @@ const highResName = 'Tintara Sample - Coated FOGRA39 (demo)';
 // Cut off before the header ends: the reader refuses it as too small.
 const broken = { name: 'broken.icc', mimeType: 'application/vnd.iccprofile', buffer: Buffer.from('not a profile') };
 
-/** Screenshots for a human to look at: in SHOTS_DIR when set, else among the test's own output. */
-function shot(name: string): string {
-  const directory = process.env.SHOTS_DIR;
-  return directory ? join(directory, name) : test.info().outputPath(name);
-}
-
 async function openProfiles(page: Page): Promise<void> {
-  // The maker's site is not reachable from the test machine.
-  await page.route('https://www.veltrix.example/**', (route) => route.abort());
-  await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: 'Profiles' }).click();
+  await openApp(page);
+  await tab(page, 'Profiles').click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Profiles');
 }
 
-async function choose(page: Page, files: Parameters<import('@playwright/test').FileChooser['setFiles']>[0]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: /Load ICC profile/ }).click();
-  const picked = await chooser;
+async function choose(page: Page, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
+  const picked = await openProfileChooser(page);
   expect(picked.isMultiple()).toBe(true);
   // Outside the phone app the chooser offers only profile files.
   expect(await picked.element().getAttribute('accept')).toBe('.icc,.icm');
@@ -68,12 +56,12 @@ test('loads a CMYK printer profile from the file chooser and shows its facts', a
 
   // Stored on the device: after a restart it is listed and active again.
   await page.reload();
-  await page.getByRole('navigation').getByRole('button', { name: 'Profiles' }).click();
+  await tab(page, 'Profiles').click();
   await expect(tiles(page)).toHaveCount(1);
   await expect(facts(page).first()).toHaveText('Filefogra39-l340-ql.icc');
 
   // The measure screen now checks against it.
-  await page.getByRole('navigation').getByRole('button', { name: 'Orbisel' }).click();
+  await tab(page, 'Orbisel').click();
   await expect(page.getByText(lowResName).first()).toBeVisible();
 });
 
@@ -142,7 +130,7 @@ test('gives a display name, clears it again, and removes a profile after confirm
   await confirm.getByRole('button', { name: 'Remove' }).click();
   await expect(page.getByText('No profile loaded yet.')).toBeVisible();
   await page.reload();
-  await page.getByRole('navigation').getByRole('button', { name: 'Profiles' }).click();
+  await tab(page, 'Profiles').click();
   await expect(page.getByText('No profile loaded yet.')).toBeVisible();
 
   // The chooser starts afresh each time: the same file can be chosen again, and again.
@@ -207,13 +195,10 @@ test.describe('in German', () => {
   test.use({ locale: 'de-DE' });
 
   test('shows the texts and the number format of the German interface', async ({ page }) => {
-    await page.route('https://www.veltrix.example/**', (route) => route.abort());
-    await page.goto('/');
-    await page.getByRole('navigation').getByRole('button', { name: 'Profile' }).click();
+    await openApp(page);
+    await tab(page, 'Profile').click();
     await expect(page.getByText('Noch kein Profil geladen.')).toBeVisible();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: /ICC-Profil laden/ }).click();
-    await (await chooser).setFiles([lowRes, broken]);
+    await (await openProfileChooser(page)).setFiles([lowRes, broken]);
     await expect(page.getByRole('dialog').getByRole('heading')).toHaveText('Profil nicht geladen');
     await expect(page.getByRole('dialog')).toContainText('broken.icc: Die Datei ist kein ICC-Profil (zu klein).');
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();

@@ -1,20 +1,13 @@
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { makerSite } from '../src/update/maker-site';
+import { openApp, shotPath as shot, tab } from './support';
 
 // A German phone: the app starts in German with the "System" language setting.
 test.use({ locale: 'de-DE' });
 
-/** Screenshots for a human to look at: in SHOTS_DIR when set, else among the test's own output. */
-function shot(name: string): string {
-  const directory = process.env.SHOTS_DIR;
-  return directory ? join(directory, name) : test.info().outputPath(name);
-}
-
 async function openSettings(page: Page): Promise<void> {
-  // Keep the app off the network: the maker's site is not reachable from the test machine.
-  await page.route('https://www.veltrix.example/**', (route) => route.abort());
-  await page.goto('/');
-  await page.getByRole('button', { name: /^(Einstellungen|Settings)$/ }).click();
+  await openApp(page);
+  await tab(page, /^(Einstellungen|Settings)$/).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(/Einstellungen|Settings/);
 }
 
@@ -38,7 +31,7 @@ test('chooses the formula and the working space, and keeps them after a reload',
   await page.screenshot({ path: shot('settings-de.png'), fullPage: true });
 
   await page.reload();
-  await page.getByRole('button', { name: 'Einstellungen' }).click();
+  await tab(page, 'Einstellungen').click();
   await expect(page.getByRole('radiogroup', { name: 'Farbabstandsformel' }).getByRole('radio', { name: 'ΔE 76' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('radio', { name: 'eciRGB v2' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByLabel('Grün unter ΔE')).toHaveValue('2,6');
@@ -108,12 +101,12 @@ test('switches the whole interface to English at once and keeps it after a reloa
 
 test('opens the legal documents of the interface language', async ({ page, context }) => {
   await openSettings(page);
-  await context.route('https://www.veltrix.example/downloads/orbisel/*.html', (route) =>
+  await context.route(`${makerSite}/downloads/orbisel/*.html`, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Legal</title>' }),
   );
   const popup = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Datenschutzerklärung' }).click();
   const opened = await popup;
-  expect(opened.url()).toBe('https://www.veltrix.example/downloads/orbisel/datenschutz.html');
+  expect(opened.url()).toBe(`${makerSite}/downloads/orbisel/datenschutz.html`);
   await opened.close();
 });

@@ -1,15 +1,8 @@
-import { join } from 'node:path';
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { makerSite as maker } from '../src/update/maker-site';
+import { shotPath as shot, tab } from './support';
 
 test.use({ locale: 'en-GB' });
-
-/** Screenshots for a human to look at: in SHOTS_DIR when set, else among the test's own output. */
-function shot(name: string): string {
-  const directory = process.env.SHOTS_DIR;
-  return directory ? join(directory, name) : test.info().outputPath(name);
-}
-
-const maker = 'https://www.veltrix.example';
 
 /** Every request that leaves the test server; the app may only ever talk to the maker's site. */
 function watchOutsideRequests(page: Page): Request[] {
@@ -25,7 +18,7 @@ test('says "You have the latest version" when the site cannot be reached', async
   const outside = watchOutsideRequests(page);
   await page.route(`${maker}/**`, (route) => route.abort('internetdisconnected'));
   await page.goto('/');
-  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await tab(page, 'Settings').click();
   await page.getByRole('button', { name: 'Check for updates' }).click();
   await expect(page.getByRole('status')).toContainText('You have the latest version');
   await expect(page.getByText('You have the latest version')).toBeVisible();
@@ -52,7 +45,7 @@ test('shows a newer version on the measure screen and in the about tile', async 
   await expect(notice).toContainText('Download');
   await page.screenshot({ path: shot('update-measure.png') });
 
-  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await tab(page, 'Settings').click();
   const aboutNotice = page.getByRole('button', { name: /Update available · Version 1\.0 – New profile library/ });
   await expect(aboutNotice).toBeVisible();
   await expect(page.getByRole('button', { name: 'Check for updates' })).toHaveCount(0);
@@ -73,7 +66,7 @@ test('a forced check reports a version that became available', async ({ page }) 
     route.fulfill({ status: 200, headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify(published) }),
   );
   await page.goto('/');
-  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await tab(page, 'Settings').click();
   await expect(page.getByRole('button', { name: 'Check for updates' })).toBeVisible();
   published = { ...published, version: '0.6.0' };
   await page.getByRole('button', { name: 'Check for updates' }).click();

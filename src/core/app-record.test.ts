@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKvStore, setKvStore } from '../platform/kv-store';
 import {
   APP_RECORD_KEY,
-  defaultSettings,
   loadAppRecord,
   saveAppRecord,
   setBridgeAccess,
@@ -11,8 +10,8 @@ import {
   setMethod,
   setReminder,
   setThresholds,
-  type Settings,
 } from './app-record';
+import { defaultSettings, type Settings } from './settings';
 import { activeLanguage, applyLanguage } from './language';
 import { getState, patchDevice, patchState, resetStore, subscribe } from './store';
 

@@ -8,18 +8,8 @@ import { getState, patchState, showToast } from './store';
 import type { MFactor, Measurement } from './store';
 import { isRgbSpaceId, normaliseThresholds } from '../colour';
 import {
-  isRecord,
-  normaliseReminder,
-  type MethodId,
-  type ReminderSettings,
-  type RgbSpaceId,
-  type Settings,
-  type ThresholdPair,
-} from './settings';
-
-export { normaliseThresholds } from '../colour';
-export {
   defaultSettings,
+  isRecord,
   normaliseReminder,
   type MethodId,
   type ReminderSettings,
@@ -38,13 +28,13 @@ export interface AppRecord {
 export const APP_RECORD_KEY = 'orbisel.v1';
 export const HISTORY_LIMIT = 200;
 
-export function normaliseSettings(value: unknown): Settings {
+function normaliseSettings(value: unknown): Settings {
   const source = isRecord(value) ? value : {};
-  const mFactor = source.mFactor === 'M0' || source.mFactor === 'M2' ? source.mFactor : 'M1';
-  const language = source.language === 'de' || source.language === 'en' ? source.language : 'auto';
-  const rgbSpace = isRgbSpaceId(source.rgbSpace) ? source.rgbSpace : 'srgb';
+  const mFactor = source.mFactor === 'M0' || source.mFactor === 'M2' ? source.mFactor : defaultSettings.mFactor;
+  const language = source.language === 'de' || source.language === 'en' ? source.language : defaultSettings.language;
+  const rgbSpace = isRgbSpaceId(source.rgbSpace) ? source.rgbSpace : defaultSettings.rgbSpace;
   return {
-    method: source.method === 'de76' ? 'de76' : 'de2000',
+    method: source.method === 'de76' ? 'de76' : defaultSettings.method,
     thresholds: normaliseThresholds(source.thresholds),
     mFactor,
     rgbSpace,
@@ -65,7 +55,7 @@ function isStoredMeasurement(value: unknown): value is Measurement {
 }
 
 /** Repairs a parsed record; throws for a value that is not a JSON object. */
-export function repairAppRecord(parsed: unknown): AppRecord {
+function repairAppRecord(parsed: unknown): AppRecord {
   if (!isRecord(parsed)) throw new TypeError('app record is not an object');
   const measurements = Array.isArray(parsed.measurements)
     ? parsed.measurements.filter(isStoredMeasurement).slice(0, HISTORY_LIMIT)
@@ -165,22 +155,17 @@ export function setBridgeAccess(access: BridgeAccess | null): void {
   bridgeAccess = access;
 }
 
-function fallbackErrorText(error: unknown): string {
-  const message = isRecord(error) ? error.message : undefined;
-  return typeof message === 'string' && message !== '' ? message : pickText('Unbekannter Fehler', 'Unknown error');
-}
-
 export async function setMeasurementCondition(mFactor: MFactor): Promise<void> {
   // The save runs alongside: the instrument should not wait for storage.
   void putSettings({ mFactor });
   if (getState().device.phase !== 'connected') return;
   const access = bridgeAccess;
   const bridge = access?.bridge() ?? null;
-  if (bridge === null) return;
+  if (access === null || bridge === null) return;
   try {
     await bridge.setMFactor({ mFactor });
   } catch (error) {
-    const message = (access?.errorText ?? fallbackErrorText)(error);
+    const message = access.errorText(error);
     showToast(
       pickText(
         `Messbedingung konnte nicht gesetzt werden: ${message}`,

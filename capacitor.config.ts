@@ -1,10 +1,13 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// The page background of the dark theme, so the window and the status bar meet the top bar without a seam.
+const pageBackground = '#0a0c11';
+
 const config: CapacitorConfig = {
   appId: 'example.tintara.mobile',
   appName: 'Tintara Mobile',
   webDir: 'dist',
-  backgroundColor: '#0a0c11',
+  backgroundColor: pageBackground,
   android: {
     // Profiles and diagnostics only travel over HTTPS.
     allowMixedContent: false,
@@ -13,7 +16,7 @@ const config: CapacitorConfig = {
     // Route fetch through the native HTTP stack: no CORS limits from the web view
     // for the update check and the diagnostic transfer.
     CapacitorHttp: { enabled: true },
-    StatusBar: { style: 'DARK', backgroundColor: '#0a0c11' },
+    StatusBar: { style: 'DARK', backgroundColor: pageBackground },
   },
 };
 

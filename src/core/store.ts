@@ -326,7 +326,7 @@ export function closeDialog(): void {
 }
 
 export function openManualEntry(): void {
-  patchState({ dialog: { kind: 'manual' } });
+  openDialog({ kind: 'manual' });
 }
 
 /** Puts the store back to its start: initial tree, no listeners, no toast timer, no instrument actions. */

@@ -4,12 +4,15 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { isAndroid, isNativeApp } from './platform';
 
-/** Light symbols on the app's dark background (the page colour, so bar and top bar meet without a seam). Failures are ignored. */
-export async function setDarkStatusBar(background = '#0a0c11'): Promise<void> {
+// The page colour of the dark theme, so bar and top bar meet without a seam.
+const pageBackground = '#0a0c11';
+
+/** Light symbols on the app's dark background. Failures are ignored. */
+export async function setDarkStatusBar(): Promise<void> {
   if (!isNativeApp()) return;
   try {
     await StatusBar.setStyle({ style: Style.Dark });
-    if (isAndroid()) await StatusBar.setBackgroundColor({ color: background });
+    if (isAndroid()) await StatusBar.setBackgroundColor({ color: pageBackground });
   } catch {
     // Some system versions refuse the call; the default bar is acceptable.
   }

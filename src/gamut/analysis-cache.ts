@@ -35,7 +35,7 @@ function resultsFor(profileId: string, method: string): Map<string, AnalysisResu
 /** The analysis of the entry for the active profile and method; null without an engine or when it fails. */
 export function analysisFor(measurement: Measurement): AnalysisResult | null {
   const active = activeSlot();
-  if (active === null || active.id === '') return null;
+  if (active === null) return null;
   const method = getState().settings.method;
   const hit = cache.get(active.id)?.get(method)?.get(measurement.id);
   if (hit !== undefined) return hit;
@@ -65,14 +65,14 @@ export function analysisFor(measurement: Measurement): AnalysisResult | null {
  */
 export function cachedAnalysis(measurement: Measurement): AnalysisResult | null | undefined {
   const active = activeSlot();
-  if (active === null || active.id === '') return null;
+  if (active === null) return null;
   return cache.get(active.id)?.get(getState().settings.method)?.get(measurement.id);
 }
 
 /** Identifies what cached results belong to: the active profile and the method; null without an engine. */
 export function analysisScope(): string | null {
   const active = activeSlot();
-  if (active === null || active.id === '') return null;
+  if (active === null) return null;
   return `${active.id}\n${getState().settings.method}`;
 }
 

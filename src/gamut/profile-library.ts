@@ -6,6 +6,7 @@
 
 import { saveAppRecord } from '../core/app-record';
 import { pickText } from '../core/language';
+import { isRecord } from '../core/settings';
 import { newId } from '../core/random';
 import { getState, openDialog, patchState, showToast, subscribe } from '../core/store';
 import type { Dialog, LabTriple, ProfileEntry, ProfileInfo } from '../core/store';
@@ -57,10 +58,6 @@ async function profileDb(): Promise<ObjectDb> {
   return memoryStore;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function text(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
 }
@@ -80,7 +77,7 @@ function readLab(value: unknown): LabTriple {
 }
 
 function readInfo(value: unknown): ProfileInfo {
-  const source = isObject(value) ? value : {};
+  const source = isRecord(value) ? value : {};
   const grid = numbers(source.gridPoints);
   const gridPoints = grid !== null && grid.length > 0 ? grid : null;
   const tac = typeof source.tac === 'number' && Number.isFinite(source.tac) ? source.tac : null;
@@ -109,7 +106,7 @@ export function plainProfileInfo(info: ProfileInfo): ProfileInfo {
 
 /** A stored record as the state lists it; null for a record without a usable id. */
 export function readProfileEntry(value: unknown): ProfileEntry | null {
-  if (!isObject(value) || typeof value.id !== 'string' || value.id === '') return null;
+  if (!isRecord(value) || typeof value.id !== 'string' || value.id === '') return null;
   const info = readInfo(value.info);
   const entry: ProfileEntry = {
     id: value.id,
@@ -159,7 +156,7 @@ export async function updateProfileMeta(entry: ProfileEntry): Promise<void> {
   await db.write([PROFILE_STORE], async (tx) => {
     const store = tx.store(PROFILE_STORE);
     const stored = await store.get(entry.id);
-    if (!isObject(stored)) return;
+    if (!isRecord(stored)) return;
     await store.put({ ...withoutBytes(entry), bytes: stored.bytes });
   });
 }
@@ -167,7 +164,7 @@ export async function updateProfileMeta(entry: ProfileEntry): Promise<void> {
 export async function loadProfileBytes(id: string): Promise<Uint8Array | null> {
   const db = await profileDb();
   const stored = await db.read([PROFILE_STORE], (tx) => tx.store(PROFILE_STORE).get(id));
-  return isObject(stored) ? readBytes(stored.bytes) : null;
+  return isRecord(stored) ? readBytes(stored.bytes) : null;
 }
 
 export async function deleteProfile(id: string): Promise<void> {

@@ -20,7 +20,7 @@ import { activeSlot, setActiveSlot, type AnalysisEngine } from './active-profile
 import { clearAnalysisCache } from './analysis-cache';
 
 export const PROFILE_DB_NAME = 'orbisel';
-export const PROFILE_DB_VERSION = 1;
+const PROFILE_DB_VERSION = 1;
 export const PROFILE_STORE = 'profiles';
 
 /** 64 MiB: no media profile comes near it, and the whole file is held in memory while it is parsed. */
@@ -99,13 +99,8 @@ function readInfo(value: unknown): ProfileInfo {
   };
 }
 
-/** The facts of a parsed profile as plain, readonly data for the state and the database. */
-export function plainProfileInfo(info: ProfileInfo): ProfileInfo {
-  return readInfo(info);
-}
-
 /** A stored record as the state lists it; null for a record without a usable id. */
-export function readProfileEntry(value: unknown): ProfileEntry | null {
+function readProfileEntry(value: unknown): ProfileEntry | null {
   if (!isRecord(value) || typeof value.id !== 'string' || value.id === '') return null;
   const info = readInfo(value.info);
   const entry: ProfileEntry = {
@@ -305,7 +300,8 @@ export async function loadProfileFile(file: ProfileFile): Promise<ProfileEntry |
       // millisecond (a multi-file pick) still list, and activate, in order.
       addedAt: Math.max(Date.now(), ...getState().profiles.map((listed) => listed.addedAt + 1)),
       space: profile.space,
-      info: plainProfileInfo(profile.info),
+      // A plain copy: the parsed profile's own record is not kept in the state or the database.
+      info: readInfo(profile.info),
     };
     await storeProfile(entry, bytes);
     patchState({ profiles: [...getState().profiles, entry] });

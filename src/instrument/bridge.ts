@@ -66,15 +66,6 @@ export interface Sd10Events {
 
 export type Sd10EventName = keyof Sd10Events;
 
-export const SD10_EVENTS: readonly Sd10EventName[] = [
-  'deviceFound',
-  'measuring',
-  'measurement',
-  'measureError',
-  'status',
-  'disconnected',
-];
-
 /** The operations of the `Sd10` component. Every one answers later or fails with an `InstrumentError`-like value. */
 export interface Sd10Bridge {
   initialize(): Promise<InitializeResult>;

@@ -26,7 +26,7 @@ import type { InstrumentMeasurement, Sd10Bridge } from './bridge';
 import { translateNativeMessage } from './messages';
 import { instrumentBridge } from './sd10-plugin';
 
-export const SEARCH_MS = 30000;
+const SEARCH_MS = 30000;
 
 let listenersRegistered = false;
 let autoReconnect = false;

@@ -18,9 +18,9 @@ import {
 import { simulatedLab } from './simulation';
 import { SPECTRUM_MAX_NM, SPECTRUM_MIN_NM, synthesiseSpectrum } from './spectrum';
 
-export const DEMO_INSTRUMENT: FoundInstrument = { id: 'demo-sd10', name: 'SD-10 (Demo)' };
+const DEMO_INSTRUMENT: FoundInstrument = { id: 'demo-sd10', name: 'SD-10 (Demo)' };
 
-export const DEMO_DELAYS = { scan: 700, connect: 900, calibrate: 1500, measure: 800 } as const;
+const DEMO_DELAYS = { scan: 700, connect: 900, calibrate: 1500, measure: 800 } as const;
 
 /** Lowest battery level the simulation runs down to. */
 const BATTERY_FLOOR = 5;

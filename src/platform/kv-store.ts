@@ -27,7 +27,7 @@ export function createMemoryKvStore(initial: Readonly<Record<string, string>> = 
   };
 }
 
-export function createLocalStorageKvStore(storage: Storage): KeyValueStore {
+function createLocalStorageKvStore(storage: Storage): KeyValueStore {
   return {
     get: async (key) => storage.getItem(key),
     // setItem throws when the quota is exceeded; the promise rejects and the
@@ -37,7 +37,7 @@ export function createLocalStorageKvStore(storage: Storage): KeyValueStore {
   };
 }
 
-export function createPreferencesKvStore(): KeyValueStore {
+function createPreferencesKvStore(): KeyValueStore {
   return {
     get: async (key) => (await Preferences.get({ key })).value,
     set: async (key, value) => Preferences.set({ key, value }),

@@ -5,7 +5,7 @@
 export const makerSite = 'https://www.veltrix.example';
 
 /** Folder of the app's downloads (version document, legal texts, print files) on the maker's site. */
-export const downloadsPath = '/downloads/orbisel/';
+const downloadsPath = '/downloads/orbisel/';
 
 /** Address of a file in the downloads folder. */
 export function downloadUrl(fileName: string): string {

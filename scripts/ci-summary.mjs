@@ -12,8 +12,8 @@ for (const line of text.split('\n')) {
     failed += Number(/(\d+) failed/.exec(vitest[1])?.[1] ?? 0);
     continue;
   }
-  // Playwright: "  12 passed (8.1s)" and "  1 failed"
-  const pwPassed = /^\s+(\d+) passed \([\d.]+m?s\)\s*$/.exec(line);
+  // Playwright: "  12 passed (8.1s)" (or "(1.2m)" past a minute) and "  1 failed"
+  const pwPassed = /^\s+(\d+) passed \([\d.]+(?:ms|s|m|h)\)\s*$/.exec(line);
   if (pwPassed) passed += Number(pwPassed[1]);
   const pwFailed = /^\s+(\d+) failed\s*$/.exec(line);
   if (pwFailed) failed += Number(pwFailed[1]);

@@ -12,6 +12,7 @@ import { pickText } from '../core/language';
 import { closeDialog, getState, subscribe, switchTab, type AppState, type Dialog, type TabId } from '../core/store';
 import { BluetoothIcon, LayersIcon, QualityIcon, SlidersIcon, TargetIcon, type IconProps } from './icons';
 import { QualityPlaceholder } from './quality-placeholder';
+import { CloseDialogButton, DialogTitle } from './dialog-parts';
 import './app.css';
 
 export interface ScreenProps {
@@ -132,9 +133,7 @@ function paragraphs(text: string): string[] {
 function MessageCard({ dialog }: { dialog: Extract<Dialog, { kind: 'message' }> }) {
   return (
     <>
-      <h2 class="dialog-title" id="dialog-title">
-        {dialog.title}
-      </h2>
+      <DialogTitle>{dialog.title}</DialogTitle>
       <div class="dialog-body">
         {paragraphs(dialog.text).map((part, index) => (
           <p key={index}>{part}</p>
@@ -152,16 +151,12 @@ function MessageCard({ dialog }: { dialog: Extract<Dialog, { kind: 'message' }> 
 function ConfirmCard({ dialog }: { dialog: Extract<Dialog, { kind: 'confirm' }> }) {
   return (
     <>
-      <h2 class="dialog-title" id="dialog-title">
-        {dialog.title}
-      </h2>
+      <DialogTitle>{dialog.title}</DialogTitle>
       <div class="dialog-body">
         <p>{dialog.text}</p>
       </div>
       <div class="dialog-actions dialog-actions-split">
-        <button type="button" class="btn" onClick={closeDialog}>
-          {pickText('Abbrechen', 'Cancel')}
-        </button>
+        <CloseDialogButton />
         <button
           type="button"
           class={dialog.destructive ? 'btn btn-danger' : 'btn btn-primary'}

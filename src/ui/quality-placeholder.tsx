@@ -10,7 +10,7 @@ export function QualityPlaceholder() {
     <section class="screen quality-loading" aria-busy="true">
       <p class="screen-overline">{pickText('Qualitätskontrolle', 'Quality Control')}</p>
       <div class="card quality-loading-tile">
-        <span class="quality-loading-icon">
+        <span class="icon-tile quality-loading-icon">
           <QualityIcon size={28} />
         </span>
         <p class="quality-loading-title">{pickText('Messungen werden geladen…', 'Loading measurements…')}</p>

@@ -1,6 +1,7 @@
 import { pickText } from '../../core/language';
-import { closeDialog, type AppState, type Dialog } from '../../core/store';
+import type { AppState, Dialog } from '../../core/store';
 import { calibrateInstrument } from '../../instrument/connection';
+import { CloseDialogButton, DialogTitle } from '../dialog-parts';
 import './instrument.css';
 
 type CalibrationReason = Extract<Dialog, { kind: 'calibration' }>['reason'];
@@ -34,16 +35,12 @@ export function CalibrationDialog({
   const { title, text } = texts(dialog.reason);
   return (
     <>
-      <h2 class="dialog-title" id="dialog-title">
-        {title}
-      </h2>
+      <DialogTitle>{title}</DialogTitle>
       <div class="dialog-body">
         <p>{text}</p>
       </div>
       <div class="dialog-actions dialog-actions-split">
-        <button type="button" class="btn" onClick={closeDialog}>
-          {pickText('Schließen', 'Close')}
-        </button>
+        <CloseDialogButton label={pickText('Schließen', 'Close')} />
         {/* Calibrating closes the dialog as it starts. */}
         <button type="button" class="btn btn-primary" onClick={() => void calibrateInstrument()}>
           {pickText('Kalibrieren', 'Calibrate')}

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { displayCss } from '../../colour/display';
-import { pickText } from '../../core/language';
 import { closeDialog, type AppState, type Dialog } from '../../core/store';
 import { takeManualLab } from '../../gamut/intake';
 import { labFieldFlagged, manualEntryMode, manualEntryTexts, parseLabEntry } from './measure-model';
+import { CloseDialogButton, DialogTitle } from '../dialog-parts';
 import './measure.css';
 
 export interface ManualEntryDialogProps {
@@ -73,10 +73,7 @@ export function ManualEntryDialog({ state }: ManualEntryDialogProps) {
         if (event.key === 'Enter') event.preventDefault();
       }}
     >
-      {/* The host's dialog takes its name from this id. */}
-      <h2 class="dialog-title" id="dialog-title">
-        {texts.heading}
-      </h2>
+      <DialogTitle>{texts.heading}</DialogTitle>
       <p class="manual-entry-text">{texts.text}</p>
       <div class="lab-fields">
         <LabField inputRef={first} id="manual-l" label="L*" placeholder="0 … 100" value={l} invalid={labFieldFlagged(0, l)} onInput={setL} />
@@ -89,9 +86,7 @@ export function ManualEntryDialog({ state }: ManualEntryDialogProps) {
         aria-hidden="true"
       />
       <div class="dialog-actions dialog-actions-split">
-        <button type="button" class="btn" onClick={closeDialog}>
-          {pickText('Abbrechen', 'Cancel')}
-        </button>
+        <CloseDialogButton />
         <button type="button" class="btn btn-primary" disabled={lab === null} onClick={confirm}>
           {texts.confirm}
         </button>

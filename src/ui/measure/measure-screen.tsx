@@ -15,7 +15,7 @@ import './measure.css';
 
 function UpdateNotice({ version }: { readonly version: string }) {
   return (
-    <button type="button" class="update-notice" onClick={() => void openUpdateDownload()}>
+    <button type="button" class="update-notice measure-update-notice" onClick={() => void openUpdateDownload()}>
       <span class="update-notice-text">
         <strong>{pickText('Update verfügbar', 'Update available')}</strong>
         {' · Version '}
@@ -34,7 +34,7 @@ function ContextChip({ state }: { readonly state: AppState }) {
   const chip = contextChip(state);
   return (
     <button type="button" class="context-chip" onClick={() => switchTab('profiles')}>
-      <span class="context-chip-icon">
+      <span class="icon-tile context-chip-icon">
         <LayersIcon size={20} />
       </span>
       <span class="context-chip-body">
@@ -53,7 +53,7 @@ function EmptyState({ profileError, simulated }: { readonly profileError: string
   const demo = hasSampleProfile() && (!isNativeApp() || simulated);
   return (
     <section class={profileError !== null ? 'card state-tile state-tile-error' : 'card state-tile'}>
-      <span class="state-icon">
+      <span class="icon-tile state-icon">
         <LayersIcon size={28} />
       </span>
       <h2 class="state-heading">{texts.heading}</h2>
@@ -73,7 +73,7 @@ function EmptyState({ profileError, simulated }: { readonly profileError: string
 function ReadyState({ state }: { readonly state: AppState }) {
   return (
     <section class="card state-tile">
-      <span class="state-icon state-icon-pulse">
+      <span class="icon-tile state-icon state-icon-pulse">
         <TargetIcon size={30} />
       </span>
       <h2 class="state-heading">{pickText('Bereit zum Messen', 'Ready to measure')}</h2>

@@ -13,10 +13,9 @@ import {
 import { errorText } from '../../instrument/connection';
 import { chooseProfileFiles } from '../../platform/file-chooser';
 import { isNativeApp } from '../../platform/platform';
-import { EditIcon, TrashIcon } from '../icons';
+import { EditIcon, TrashIcon, UploadIcon } from '../icons';
 import { notPrinterNote, profileDetailRows, profileSubLine } from './profile-details';
 import { hasSampleProfile, loadSampleProfile } from './sample-profile';
-import { UploadIcon } from './upload-icon';
 import './profiles.css';
 
 async function pickAndLoad(): Promise<void> {

@@ -5,6 +5,7 @@ import { useState } from 'preact/hooks';
 import { pickText } from '../../core/language';
 import { closeDialog, type AppState, type Dialog } from '../../core/store';
 import { DISPLAY_NAME_MAX, profileOwnName, renameProfile } from '../../gamut/profile-library';
+import { CloseDialogButton, DialogTitle } from '../dialog-parts';
 import './profiles.css';
 
 export function RenameDialog({
@@ -32,9 +33,7 @@ function RenameForm({ id, current, ownName }: { readonly id: string; readonly cu
         save();
       }}
     >
-      <h2 class="dialog-title" id="dialog-title">
-        {pickText('Anzeigename', 'Display name')}
-      </h2>
+      <DialogTitle>{pickText('Anzeigename', 'Display name')}</DialogTitle>
       <div class="dialog-body">
         <p>
           {pickText(
@@ -63,9 +62,7 @@ function RenameForm({ id, current, ownName }: { readonly id: string; readonly cu
         </p>
       </div>
       <div class="dialog-actions dialog-actions-split">
-        <button type="button" class="btn" onClick={closeDialog}>
-          {pickText('Abbrechen', 'Cancel')}
-        </button>
+        <CloseDialogButton />
         <button type="submit" class="btn btn-primary">
           {pickText('Speichern', 'Save')}
         </button>

@@ -85,12 +85,12 @@ export function AboutTile({ update }: AboutTileProps) {
 function UpdateNoticeButton({ update }: { readonly update: UpdateNotice }) {
   const { head, rest } = updateNoticeParts(update.version, updateNote(update));
   return (
-    <button type="button" class="settings-update-notice" onClick={() => void openUpdateDownload()}>
+    <button type="button" class="update-notice settings-update-notice" onClick={() => void openUpdateDownload()}>
       <span class="settings-update-text">
         <strong>{head}</strong>
         {rest}
       </span>
-      <span class="settings-update-action">
+      <span class="update-notice-action">
         <DownloadIcon size={16} strokeWidth={2} />
         {pickText('Herunterladen', 'Download')}
         <ChevronIcon size={16} strokeWidth={2.2} />

@@ -15,7 +15,6 @@ export const lastMeasuredNsPerEval = 327;
 export interface Lcms2Timing {
   readonly optimisedNs: number;
   readonly unoptimisedNs: number;
-  readonly measuredNow: boolean;
 }
 
 /** Path of the C timer, compiled when missing or older than its source; undefined without cc or lcms2. */
@@ -53,5 +52,5 @@ export function lcms2Timing(profilePath: string): Lcms2Timing | undefined {
   const optimisedNs = figures.get('optimised');
   const unoptimisedNs = figures.get('unoptimised');
   if (!Number.isFinite(optimisedNs) || !Number.isFinite(unoptimisedNs)) return undefined;
-  return { optimisedNs: optimisedNs as number, unoptimisedNs: unoptimisedNs as number, measuredNow: true };
+  return { optimisedNs: optimisedNs as number, unoptimisedNs: unoptimisedNs as number };
 }

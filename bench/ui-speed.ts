@@ -665,7 +665,6 @@ async function main(): Promise<void> {
     for (let i = 0; i < loadCount; i++) loads.push(await measureLoad(browser, origin));
     const patches = await measurePatches(browser, origin);
 
-
     const framePainted = median(loads.map((l) => l.framePainted));
     const bootShown = loads.map((l) => l.bootPainted).filter((at) => !Number.isNaN(at));
     const patchFrames = patches.timings.map((t) => t.frame);

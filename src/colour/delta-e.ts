@@ -5,12 +5,6 @@ import type { Lab } from './lab';
 /** The colour-difference formula the user chose; "de2000" unless they picked CIE 1976. */
 export type Method = 'de2000' | 'de76';
 
-export const defaultMethod: Method = 'de2000';
-
-export function isMethod(value: unknown): value is Method {
-  return value === 'de2000' || value === 'de76';
-}
-
 export function deltaE76(L1: number, a1: number, b1: number, L2: number, a2: number, b2: number): number {
   const dL = L2 - L1;
   const da = a2 - a1;

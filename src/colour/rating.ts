@@ -10,13 +10,6 @@ export interface Thresholds {
 
 export const defaultThresholds: Thresholds = { greenBelow: 4, redAbove: 5 };
 
-/** 8-bit sRGB of each rating, for canvases and anything that cannot read the CSS variables. */
-export const ratingRgb: Readonly<Record<Rating, readonly [number, number, number]>> = {
-  green: [74, 222, 128],
-  orange: [255, 154, 46],
-  red: [244, 63, 94],
-};
-
 function validLimit(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback;
 }

@@ -26,13 +26,13 @@ export interface RgbReplacement {
 }
 
 /** Bradford cone-response matrix (Lam 1985, as used by ICC.1 Annex E). */
-export const bradford: Matrix3 = [
+const bradford: Matrix3 = [
   [0.8951, 0.2664, -0.1614],
   [-0.7502, 1.7135, 0.0367],
   [0.0389, -0.0685, 1.0296],
 ];
 
-export function multiplyMatrix(left: Matrix3, right: Matrix3): Matrix3 {
+function multiplyMatrix(left: Matrix3, right: Matrix3): Matrix3 {
   const row = (i: number): Vec3 => [
     left[i][0] * right[0][0] + left[i][1] * right[1][0] + left[i][2] * right[2][0],
     left[i][0] * right[0][1] + left[i][1] * right[1][1] + left[i][2] * right[2][1],

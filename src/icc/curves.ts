@@ -14,7 +14,7 @@ export interface ReadCurve {
 const IDENTITY_TOLERANCE = 1e-7;
 
 /** Power rule shared by gamma and parametric curves: no complex results below 0. */
-export function powCurve(x: number, g: number): number {
+function powCurve(x: number, g: number): number {
   return x <= 0 ? 0 : Math.pow(x, g);
 }
 

@@ -33,7 +33,7 @@ export class MatrixStage implements Stage {
 
 const IDENTITY_TOLERANCE = 1e-9;
 
-export function isIdentityMatrix(m: ArrayLike<number>, o?: ArrayLike<number>): boolean {
+function isIdentityMatrix(m: ArrayLike<number>, o?: ArrayLike<number>): boolean {
   for (let i = 0; i < 9; i++) {
     const expected = i % 4 === 0 ? 1 : 0;
     if (!(Math.abs(m[i] - expected) < IDENTITY_TOLERANCE)) return false;

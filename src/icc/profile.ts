@@ -67,6 +67,8 @@ export class IccProfile {
   readonly tmpDev = new Float64Array(16);
   /** Scratch for the XYZ step of the absolute rule. */
   private readonly xyz: Vec3Out = [0, 0, 0];
+  /** Scratch for the relative Lab handed to the reverse transform. */
+  private readonly tmpRel = new Float64Array(3);
 
   constructor(bytes: Uint8Array) {
     const reader = new ByteReader(bytes);
@@ -150,8 +152,7 @@ export class IccProfile {
 
   /** The Lab that measurements are compared with: absolute for printer profiles with a paper white. */
   deviceToLab(device: ArrayLike<number>): Lab {
-    const lab = this.forward(device);
-    return this.relToAbs([lab[0], lab[1], lab[2]]);
+    return this.deviceToLabInto(device, [0, 0, 0]);
   }
 
   labToDevice(lab: Lab): number[] | null {
@@ -185,8 +186,6 @@ export class IccProfile {
     for (let i = 0; i < this.channels; i++) out[i] = device[i];
     return true;
   }
-
-  private readonly tmpRel = new Float64Array(3);
 
   /** ICC-absolute colorimetry: XYZ scaled by media white over PCS white, no adaptation matrix. */
   private scaleInto(L: number, a: number, b: number, out: Vec3Target, divide: boolean): void {

@@ -374,7 +374,7 @@ function readDirectory(bytes: Uint8Array): Directory {
   for (let i = 0; i < count; i++) {
     const at = 132 + 12 * i;
     entries.push({
-      sig: String.fromCharCode(bytes[at], bytes[at + 1], bytes[at + 2], bytes[at + 3]),
+      sig: signatureAt(bytes, at),
       offset: dv.getUint32(at + 4),
       size: dv.getUint32(at + 8),
     });
@@ -445,9 +445,8 @@ export function lut16ToLutAB(content: Lut16Layout, type: 'mAB ' | 'mBA ', pcs: '
       a: curves(content.inputTables),
       clut,
       m: curves(content.outputTables),
-      ...(pcs === 'Lab '
-        ? { matrix: { m: [LEGACY_TO_V4, 0, 0, 0, LEGACY_TO_V4, 0, 0, 0, LEGACY_TO_V4] }, b: identity(content.nOut) }
-        : { b: identity(content.nOut) }),
+      ...(pcs === 'Lab ' ? { matrix: { m: [LEGACY_TO_V4, 0, 0, 0, LEGACY_TO_V4, 0, 0, 0, LEGACY_TO_V4] } } : {}),
+      b: identity(content.nOut),
     };
   }
   const toLegacy: CurveLayout[] = Array.from({ length: content.nIn }, () => ({

@@ -1,4 +1,5 @@
 import { clamp01, labToXyzInto, type Lab } from './lab';
+import { srgbEncode } from './rgb-spaces';
 
 // D50 XYZ → linear sRGB, Bradford-adapted (the inverse of the sRGB matrix of the ICC PCS).
 const M00 = 3.1338561, M01 = -1.6168667, M02 = -0.4906146;
@@ -8,9 +9,7 @@ const M20 = 0.0719453, M21 = -0.2289914, M22 = 1.4052427;
 const scratch: [number, number, number] = [0, 0, 0];
 
 function encodeSrgbByte(linear: number): number {
-  const v = clamp01(linear);
-  const encoded = v <= 0.0031308 ? 12.92 * v : 1.055 * v ** (1 / 2.4) - 0.055;
-  return Math.floor(encoded * 255 + 0.5);
+  return Math.floor(srgbEncode(clamp01(linear)) * 255 + 0.5);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { clamp01, d50White, labToXyzInto, xyzToLabInto, type Lab, type Xyz } from './lab';
+import { clamp01, d50White, labToXyzInto, xyzToLabInto, ε, type Lab, type Xyz } from './lab';
 
 export type RgbSpaceId = 'srgb' | 'adobergb' | 'ecirgb';
 export type Vec3 = readonly [number, number, number];
@@ -107,7 +107,8 @@ export function buildRgbToXyz(
   return multiplyMatrix(multiplyMatrix(multiplyMatrix(bradfordInverse, scale), bradford), native);
 }
 
-function srgbEncode(v: number): number {
+/** The sRGB transfer curve (IEC 61966-2-1), linear → encoded, both in [0, 1]. */
+export function srgbEncode(v: number): number {
   return v <= 0.0031308 ? 12.92 * v : 1.055 * v ** (1 / 2.4) - 0.055;
 }
 function srgbDecode(e: number): number {
@@ -125,7 +126,7 @@ function adobeDecode(e: number): number {
 
 // eciRGB v2 uses the CIE L* curve as its tone curve, so encoded values are lightness / 100.
 function lstarEncode(v: number): number {
-  return v <= 216 / 24389 ? (v * 24389) / 2700 : 1.16 * Math.cbrt(v) - 0.16;
+  return v <= ε ? (v * 24389) / 2700 : 1.16 * Math.cbrt(v) - 0.16;
 }
 function lstarDecode(e: number): number {
   return e <= 0.08 ? (e * 2700) / 24389 : ((e + 0.16) / 1.16) ** 3;

@@ -17,11 +17,11 @@ export const d50White: Xyz = [0.9642, 1, 0.8249];
 export const ε = 216 / 24389;
 export const κ = 24389 / 27;
 
-function labF(t: number): number {
-  return t > ε ? Math.cbrt(t) : (κ * t + 16) / 116;
-}
-
-/** XYZ → Lab written into `out`; for loops that convert millions of colours. */
+/**
+ * XYZ → Lab written into `out`; for loops that convert millions of colours. The CIE f(t) is
+ * written out three times rather than called: where V8 runs out of inlining budget a called
+ * helper returns its double boxed, one heap number per channel per colour.
+ */
 export function xyzToLabInto(
   x: number,
   y: number,
@@ -29,9 +29,12 @@ export function xyzToLabInto(
   out: Vec3Out,
   white: Xyz = d50White,
 ): Vec3Out {
-  const fx = labF(x / white[0]);
-  const fy = labF(y / white[1]);
-  const fz = labF(z / white[2]);
+  const xr = x / white[0];
+  const yr = y / white[1];
+  const zr = z / white[2];
+  const fx = xr > ε ? Math.cbrt(xr) : (κ * xr + 16) / 116;
+  const fy = yr > ε ? Math.cbrt(yr) : (κ * yr + 16) / 116;
+  const fz = zr > ε ? Math.cbrt(zr) : (κ * zr + 16) / 116;
   out[0] = 116 * fy - 16;
   out[1] = 500 * (fx - fy);
   out[2] = 200 * (fy - fz);
@@ -74,7 +77,7 @@ export function labToXyz(lab: Lab, white: Xyz = d50White): Xyz {
 }
 
 /** Hue angle of (a, b) in degrees, 0 ≤ h < 360. */
-export function hueDeg(a: number, b: number): number {
+function hueDeg(a: number, b: number): number {
   const h = (Math.atan2(b, a) * 180) / Math.PI;
   return h < 0 ? h + 360 : h;
 }

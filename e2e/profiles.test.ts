@@ -191,6 +191,26 @@ test('the demo loads its sample profile like a picked file', async ({ page }) =>
   await page.screenshot({ path: shot('profiles-sample.png'), fullPage: true });
 });
 
+test('a double tap on the sample link stores the sample once; later the link activates the stored copy', async ({ page }) => {
+  await openProfiles(page);
+  await page.getByRole('button', { name: 'Load the sample profile' }).dblclick();
+  await expect(page.getByRole('status')).toHaveText(/^Profile “.+” loaded$/);
+  await expect(tiles(page)).toHaveCount(1);
+
+  await choose(page, lowRes);
+  await expect(tiles(page)).toHaveCount(2);
+  await expect(tiles(page).first().locator('.profile-main')).toHaveAttribute('aria-pressed', 'true');
+
+  await page.getByRole('button', { name: 'Load the sample profile' }).click();
+  await expect(tiles(page).nth(1).locator('.profile-main')).toHaveAttribute('aria-pressed', 'true');
+  await expect(facts(page).first()).toHaveText('Filesample-profile.icc');
+  await expect(tiles(page)).toHaveCount(2);
+  // Survives a reload: the database holds two profiles, not three.
+  await page.reload();
+  await tab(page, 'Profiles').click();
+  await expect(tiles(page)).toHaveCount(2);
+});
+
 test.describe('in German', () => {
   test.use({ locale: 'de-DE' });
 

@@ -162,6 +162,25 @@ export async function loadProfileBytes(id: string): Promise<Uint8Array | null> {
   return isRecord(stored) ? readBytes(stored.bytes) : null;
 }
 
+/**
+ * The listed profile whose stored file is exactly these bytes, or null. Only
+ * entries of the same length are read back, so the usual answer costs nothing.
+ */
+export async function findStoredCopy(bytes: Uint8Array): Promise<ProfileEntry | null> {
+  for (const entry of getState().profiles) {
+    if (entry.info.byteLength !== bytes.byteLength) continue;
+    const stored = await loadProfileBytes(entry.id).catch(() => null);
+    if (stored !== null && sameBytes(stored, bytes)) return entry;
+  }
+  return null;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.byteLength !== b.byteLength) return false;
+  for (let i = 0; i < a.byteLength; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export async function deleteProfile(id: string): Promise<void> {
   const db = await profileDb();
   await db.write([PROFILE_STORE], (tx) => tx.store(PROFILE_STORE).delete(id));

@@ -3,7 +3,7 @@
 // file, size check and error dialog included.
 
 import type { ProfileEntry } from '../../core/store';
-import { loadProfileFile } from '../../gamut/profile-library';
+import { findStoredCopy, loadProfileFile, selectProfile } from '../../gamut/profile-library';
 
 // A glob instead of a plain `?url` import: a build without the sample file
 // still works and simply offers no sample.
@@ -29,12 +29,32 @@ export function hasSampleProfile(): boolean {
   return sampleProfileUrl !== null;
 }
 
-export function loadSampleProfile(fetcher: FetchBytes = fetchBytes): Promise<ProfileEntry | null> {
-  const url = sampleProfileUrl;
-  // The size is known only once fetched; the library checks the content's length after reading.
-  return loadProfileFile({
-    name: SAMPLE_PROFILE_NAME,
-    size: 0,
-    read: () => (url === null ? Promise.reject(new Error(SAMPLE_PROFILE_NAME)) : fetcher(url)),
+// One run at a time: a second tap while the first is still fetching or
+// storing would otherwise find no copy yet and store the sample twice.
+let running: Promise<ProfileEntry | null> | null = null;
+
+/**
+ * Stores the sample and makes it active; when the library already holds it,
+ * makes that copy active instead of storing another. Taps during a run join it.
+ */
+export function loadSampleProfile(fetcher: FetchBytes = fetchBytes, url: string | null = sampleProfileUrl): Promise<ProfileEntry | null> {
+  running ??= addOrActivate(fetcher, url).finally(() => {
+    running = null;
   });
+  return running;
+}
+
+async function addOrActivate(fetcher: FetchBytes, url: string | null): Promise<ProfileEntry | null> {
+  const fetched = url === null ? Promise.reject(new Error(SAMPLE_PROFILE_NAME)) : fetcher(url);
+  // A failed fetch is reported by the library's own dialog, as for a picked file.
+  const bytes = await fetched.catch(() => null);
+  if (bytes !== null) {
+    const stored = await findStoredCopy(bytes);
+    if (stored !== null) {
+      await selectProfile(stored.id);
+      return stored;
+    }
+  }
+  // The size is known only once fetched; the library checks the content's length after reading.
+  return loadProfileFile({ name: SAMPLE_PROFILE_NAME, size: 0, read: () => fetched });
 }

@@ -119,7 +119,7 @@ export function MeasureScreen({ state }: { readonly state: AppState }) {
         <ResultView
           measurement={shown}
           result={result}
-          profile={{ space: profile.space, channels: profile.channels, absolute: profile.absolute }}
+          profile={{ space: profile.space, channels: profile.channels, absolute: profile.absolute, tac: profile.tac }}
           settings={state.settings}
         />
       )}

@@ -9,7 +9,7 @@ import { SpectrumCurve } from './spectrum-curve';
 export interface MeasurementDetailsProps {
   readonly measurement: Measurement;
   readonly result: AnalysisResult;
-  readonly profile: { readonly space: string; readonly absolute: boolean };
+  readonly profile: { readonly space: string; readonly absolute: boolean; readonly tac?: number | null };
   readonly settings: Settings;
 }
 

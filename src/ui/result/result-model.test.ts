@@ -4,7 +4,16 @@ import { labDeltaE } from '../../colour/delta-e';
 import { labToRgb, rgbToLab } from '../../colour/rgb-spaces';
 import type { Lab } from '../../colour/lab';
 import type { AnalysisResult } from '../../icc/gamut-inverter';
-import { deviceCopyText, detailRows, labCopyText, measurementMeta, replacementRgb, rgbCopyText } from './result-model';
+import {
+  deviceCopyText,
+  detailRows,
+  labCopyText,
+  measurementMeta,
+  missDirectionText,
+  replacementRgb,
+  rgbCopyText,
+  totalInkText,
+} from './result-model';
 
 afterEach(() => {
   applyLanguage('de');
@@ -79,15 +88,18 @@ describe('copy texts', () => {
 });
 
 describe('measurement details', () => {
-  it('lists Lab, LCh, both ΔE and the comparison mode', () => {
+  it('lists Lab, LCh, both ΔE, the direction of the miss, the total ink and the comparison mode', () => {
     applyLanguage('en');
-    const rows = detailRows({ lab: [50, 0, -20] }, result(), { space: 'CMYK', absolute: true }, 'de2000');
+    const rows = detailRows({ lab: [50, 0, -20] }, result(), { space: 'CMYK', absolute: true, tac: 3 }, 'de2000');
     expect(rows.map((r) => [r.label, r.lines.join('\n')])).toEqual([
       ['Measured (Lab)', '50.0 / 0.0 / -20.0'],
       ['Measured (LCh)', '50.0 / 20.0 / 270.0°'],
       ['Printable (Lab)', '51.3 / 18.0 / -9.0'],
       ['ΔE00 (CIEDE2000)', '2.35'],
       ['ΔE76 (CIE 1976)', '3.46'],
+      // target (50, 20, −10) → printable (51.25, 18, −9.04): C 22.361 → 20.148, hue within 0.1°
+      ['To the printable color (ΔL* / ΔC* / ΔH*)', '+1.3 / \u22122.2 / 0.0'],
+      ['Total ink', '75 % of 300 %'],
       ['With rounded values', 'ΔE00 2.35'],
       ['Comparison', 'absolute colorimetric (incl. paper white)'],
     ]);
@@ -100,6 +112,37 @@ describe('measurement details', () => {
     const b2a = rows.find((r) => r.label === 'Profile conversion only (B2A)');
     expect(b2a?.lines).toEqual(['C 50.0  M 10.0  Y 0.0  K 90.0', 'ΔE76 1.23']);
     expect(rows[rows.length - 1].lines).toEqual(['relative colorimetric']);
+  });
+});
+
+describe('what a printer reads next to the ΔE', () => {
+  it('gives the miss from the target to the printable colour as signed ΔL*, ΔC*, ΔH*', () => {
+    applyLanguage('en');
+    // Same lightness and chroma, hue 90° → 0° (clockwise): ΔH* = −2·C·sin(45°) = −28.28.
+    expect(missDirectionText({ target: [60, 0, 20], reproducible: [60, 20, 0] })).toBe('0.0 / 0.0 / \u221228.3');
+    // Straight in towards grey and darker: chroma falls, no hue part.
+    expect(missDirectionText({ target: [70, 30, 40], reproducible: [65.5, 24, 32] })).toBe('\u22124.5 / \u221210.0 / 0.0');
+    // Counter-clockwise reads positive; a German screen uses its comma.
+    applyLanguage('de');
+    expect(missDirectionText({ target: [50, 20, 0], reproducible: [50.04, 0, 20] })).toBe('0,0 / 0,0 / +28,3');
+  });
+
+  it.each([
+    ['CMYK under its limit', 'CMYK', [85.4, 72.1, 64.9, 64.6], 3, 'en', '287 % of 300 %'],
+    ['the same in German', 'CMYK', [85.4, 72.1, 64.9, 64.6], 3, 'de', '287 % von 300 %'],
+    ['an odd limit of the reverse table', 'CMYK', [50, 40, 30, 20], 2.874, 'en', '140 % of 287 %'],
+    ['an ink space without a limit', 'N', [10, 20, 30, 0, 0, 5], null, 'en', '65 %, no limit in the profile'],
+  ] as const)('totals the ink of %s', (_, space, display, tac, language, expected) => {
+    applyLanguage(language);
+    expect(totalInkText(space, display, tac)).toBe(expected);
+  });
+
+  it('leaves the total ink out for additive spaces', () => {
+    applyLanguage('en');
+    expect(totalInkText('RGB', [255, 255, 255], null)).toBeNull();
+    expect(totalInkText('GRAY', [128], null)).toBeNull();
+    const rows = detailRows({ lab: [50, 0, 0] }, result({ display: [20, 40, 60] }), { space: 'RGB', absolute: false }, 'de76');
+    expect(rows.some((r) => r.label === 'Total ink')).toBe(false);
   });
 });
 

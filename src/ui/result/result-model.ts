@@ -2,13 +2,13 @@
 // its warning, the texts the copy buttons put on the clipboard and the rows
 // of the measurement details. The views only draw what these return.
 
-import { labDeltaE, methodLongLabel, methodShortLabel } from '../../colour/delta-e';
+import { labDeltaE, labDifference, methodLongLabel, methodShortLabel } from '../../colour/delta-e';
 import type { Lab } from '../../colour/lab';
 import { labToLch } from '../../colour/lab';
 import { labToRgb, rgbSpaceLabel } from '../../colour/rgb-spaces';
-import { formatNumber, formatShortDateTime } from '../../core/format';
+import { formatNumber, formatShortDateTime, formatSigned } from '../../core/format';
 import { pickText } from '../../core/language';
-import type { AnalysisResult } from '../../icc/gamut-inverter';
+import { isByteSpace, type AnalysisResult } from '../../icc/gamut-inverter';
 import { deviceValuesText, hexColor, sourceLabel } from './texts';
 
 export interface RgbReplacementView {
@@ -66,10 +66,37 @@ export interface DetailRow {
   readonly numeric: boolean;
 }
 
+/**
+ * Which way the printable colour lies from the target, as a printer corrects
+ * it: lighter or darker, cleaner or duller, and which way round the hue.
+ * CIE 1976 components, so the three add up (in squares) to ΔE76.
+ */
+export function missDirectionText(result: Pick<AnalysisResult, 'target' | 'reproducible'>): string {
+  const miss = labDifference(result.target, result.reproducible);
+  return `${formatSigned(miss.dL, 1)} / ${formatSigned(miss.dC, 1)} / ${formatSigned(miss.dH, 1)}`;
+}
+
+/**
+ * Total ink of the recommended values in percent, set against the profile's
+ * limit; null for additive spaces, where a channel sum means nothing. Summed
+ * from the display values, since those are what the user types into the RIP.
+ */
+export function totalInkText(space: string, display: readonly number[], tac: number | null | undefined): string | null {
+  if (isByteSpace(space)) return null;
+  let sum = 0;
+  for (const value of display) sum += value;
+  const total = `${formatNumber(sum, 0)} %`;
+  if (typeof tac !== 'number' || !Number.isFinite(tac)) {
+    return pickText(`${total}, keine Grenze im Profil`, `${total}, no limit in the profile`);
+  }
+  const limit = `${formatNumber(tac * 100, 0)} %`;
+  return pickText(`${total} von ${limit}`, `${total} of ${limit}`);
+}
+
 export function detailRows(
   measurement: { readonly lab: Lab },
   result: AnalysisResult,
-  profile: { readonly space: string; readonly absolute: boolean },
+  profile: { readonly space: string; readonly absolute: boolean; readonly tac?: number | null },
   method: string,
 ): DetailRow[] {
   const lch = labToLch(measurement.lab);
@@ -85,8 +112,19 @@ export function detailRows(
     // Both differences always, whichever method the settings choose.
     { label: methodLongLabel('de2000'), lines: [formatNumber(result.deltaE2000, 2)], numeric: true },
     { label: methodLongLabel('de76'), lines: [formatNumber(result.deltaE76, 2)], numeric: true },
-    { label: pickText('Mit gerundeten Werten', 'With rounded values'), lines: [`${short} ${formatNumber(result.displayDeltaE, 2)}`], numeric: true },
+    {
+      label: pickText('Zur druckbaren Farbe (ΔL* / ΔC* / ΔH*)', 'To the printable color (ΔL* / ΔC* / ΔH*)'),
+      lines: [missDirectionText(result)],
+      numeric: true,
+    },
   ];
+  const ink = totalInkText(profile.space, result.display, profile.tac);
+  if (ink !== null) rows.push({ label: pickText('Gesamtfarbauftrag', 'Total ink'), lines: [ink], numeric: true });
+  rows.push({
+    label: pickText('Mit gerundeten Werten', 'With rounded values'),
+    lines: [`${short} ${formatNumber(result.displayDeltaE, 2)}`],
+    numeric: true,
+  });
   if (result.direct) {
     rows.push({
       label: pickText('Reine Profilumrechnung (B2A)', 'Profile conversion only (B2A)'),

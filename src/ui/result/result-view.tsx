@@ -9,7 +9,7 @@ import './result.css';
 export interface ResultViewProps {
   readonly measurement: Measurement;
   readonly result: AnalysisResult;
-  readonly profile: { readonly space: string; readonly channels: number; readonly absolute: boolean };
+  readonly profile: { readonly space: string; readonly channels: number; readonly absolute: boolean; readonly tac?: number | null };
   readonly settings: Settings;
 }
 

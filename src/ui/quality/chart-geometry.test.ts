@@ -1,0 +1,212 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { applyLanguage } from '../../core/language';
+import { chartDescription, chartLayout, chartScale, scrollKey, valueY, type ChartEntry, type ChartInput } from './chart-geometry';
+
+afterEach(() => {
+  applyLanguage('de');
+});
+
+const DAY = 86_400_000;
+const noon = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h, 0, 0).getTime();
+
+function entries(values: readonly (readonly number[])[], times?: readonly number[]): ChartEntry[] {
+  return values.map((v, i) => ({ id: `m${i}`, time: times?.[i] ?? noon(2026, 3, 1) + i * DAY, label: `M ${i}`, values: v }));
+}
+
+function layout(partial: Partial<ChartInput> & Pick<ChartInput, 'entries'>) {
+  return chartLayout({ patchCount: 7, thresholds: { greenBelow: 4, redAbove: 5 }, style: 'lines', areaWidth: 300, ...partial });
+}
+
+describe('chartScale', () => {
+  it.each([
+    [6, 6, 2],
+    [2, 2, 0.5],
+    [7.3, 8, 2],
+    [12, 12.5, 2.5],
+    [501, 600, 200],
+    [40, 40, 10],
+    [0, 0.5, 0.5],
+    [2.4, 2.5, 0.5],
+    [500, 500, 100],
+    [1234, 1500, 300],
+  ])('%s gives max %s with step %s', (value, max, step) => {
+    expect(chartScale(value)).toEqual({ max, step });
+  });
+
+  it('never has more than five steps above zero', () => {
+    for (let v = 0.01; v < 2000; v *= 1.37) {
+      const { max, step } = chartScale(v);
+      expect(max).toBeGreaterThanOrEqual(v);
+      expect(max / step).toBeLessThanOrEqual(5 + 1e-9);
+    }
+  });
+});
+
+describe('axis and limit lines', () => {
+  it('runs 0, 2, 4, 6 for ΔE values below 6 with the default thresholds, dashed lines at 4 and 5', () => {
+    const l = layout({ entries: entries([[1.2, 5.8, 3], [0.4, 2, 2]]) });
+    expect(l.scale).toEqual({ max: 6, step: 2 });
+    expect(l.ticks.map((t) => t.label)).toEqual(['0', '2', '4', '6']);
+    expect(l.ticks.map((t) => t.y)).toEqual([170, 170 - 160 / 3, 170 - 320 / 3, 10]);
+    expect(l.ticks[0].labelY).toBe(173.5);
+    expect(l.limits).toEqual([
+      { rating: 'green', y: valueY(4, l.scale) },
+      { rating: 'red', y: valueY(5, l.scale) },
+    ]);
+  });
+
+  it('writes halves with one decimal in the locale and draws no limits without thresholds (ΔH)', () => {
+    applyLanguage('de');
+    const l = layout({ entries: entries([[0.3, 1.9]]), thresholds: null });
+    expect(l.scale).toEqual({ max: 2, step: 0.5 });
+    expect(l.ticks.map((t) => t.label)).toEqual(['0', '0,5', '1', '1,5', '2']);
+    expect(l.limits).toEqual([]);
+    applyLanguage('en');
+    expect(layout({ entries: entries([[0.3]]), thresholds: null }).ticks[1].label).toBe('0.5');
+  });
+
+  it('puts the limit lines low on a 0–40 axis for a ΔE of 40', () => {
+    const l = layout({ entries: entries([[40, 1]]) });
+    expect(l.scale).toEqual({ max: 40, step: 10 });
+    expect(l.limits.map((line) => line.y)).toEqual([154, 150]);
+  });
+
+  it('draws only the green line when both thresholds are equal, and only lines that fit the axis', () => {
+    expect(layout({ entries: entries([[1]]), thresholds: { greenBelow: 3, redAbove: 3 } }).limits.map((x) => x.rating)).toEqual(['green']);
+    // The axis grows to 1.2 × the red limit, so both limits always fit unless values set the scale.
+    const tall = layout({ entries: entries([[1]]), thresholds: { greenBelow: 4, redAbove: 100 } });
+    expect(tall.scale.max).toBe(125);
+    expect(tall.limits).toHaveLength(2);
+  });
+
+  it('clips values to the axis: negative ones sit on the base line, larger ones at the top', () => {
+    const scale = { max: 6, step: 2 };
+    expect(valueY(-3, scale)).toBe(170);
+    expect(valueY(60, scale)).toBe(10);
+    expect(valueY(Number.NaN, scale)).toBe(170);
+  });
+});
+
+describe('columns and scrolling', () => {
+  it.each([
+    // area, entries, column width, plot width, scrolls
+    [300, 4, 66, 300, false],
+    [300, 20, 36, 720, true],
+    [300, 6, 50, 300, false],
+    [300, 0, 66, 300, false],
+    [null, 5, 60, 300, false],
+    [80, 3, 40, 120, false],
+    [300, 9, 36, 324, true],
+  ])('an area of %s px with %s measurements has columns of %s px, a plot %s wide, scrolling %s', (area, n, u, plot, scrolls) => {
+    const l = layout({ entries: entries(Array.from({ length: n }, () => [1])), areaWidth: area });
+    expect(l.columnWidth).toBe(u);
+    expect(l.plotWidth).toBe(plot);
+    expect(l.scrolls).toBe(scrolls);
+    l.columns.forEach((column, r) => {
+      expect(column.x0).toBe(r * u);
+      expect(column.centre).toBe(r * u + u / 2);
+    });
+  });
+
+  it('does not call a plot one pixel too wide a scrolling one', () => {
+    // 8 × 37.6 = 300.8: wider than 300, but within the pixel of tolerance.
+    const l = layout({ entries: entries(Array.from({ length: 8 }, () => [1])), areaWidth: 300.8 });
+    expect(l.scrolls).toBe(false);
+  });
+
+  it('asks to scroll to the newest again when the count, the last id or the width changes', () => {
+    const a = entries([[1], [2]]);
+    const keys = new Set([
+      scrollKey(a, 300),
+      scrollKey([...a, { ...a[0], id: 'new' }], 300),
+      scrollKey([a[0], { ...a[1], id: 'other' }], 300),
+      scrollKey(a, 720),
+    ]);
+    expect(keys.size).toBe(4);
+    expect(scrollKey(entries([[5], [6]]), 300)).toBe(scrollKey(a, 300));
+  });
+});
+
+describe('day marks, date and year labels', () => {
+  it('gives five measurements of one day one date label and no day marks', () => {
+    const times = [8, 9, 10, 11, 12].map((h) => noon(2026, 3, 4, h));
+    const l = layout({ entries: entries([[1], [1], [1], [1], [1]], times) });
+    expect(l.dayMarks).toEqual([]);
+    expect(l.dateLabels).toHaveLength(1);
+    expect(l.dateLabels[0]).toMatchObject({ x: 30, text: '04.03.', year: '2026' });
+  });
+
+  it('marks every new day in 36-px columns but labels only every second one (36 < 37 apart)', () => {
+    const times = Array.from({ length: 12 }, (_, i) => noon(2026, 3, 1) + i * DAY);
+    const l = layout({ entries: entries(times.map(() => [1]), times) });
+    expect(l.columnWidth).toBe(36);
+    expect(l.dayMarks.map((m) => m.x)).toEqual([36, 72, 108, 144, 180, 216, 252, 288, 324, 360, 396]);
+    expect(l.dateLabels.map((d) => d.x)).toEqual([18, 90, 162, 234, 306, 378]);
+    expect(l.dateLabels.map((d) => d.year)).toEqual(['2026', null, null, null, null, null]);
+  });
+
+  it('writes the year under the first date label of a new year', () => {
+    applyLanguage('en');
+    const times = [noon(2025, 12, 28), noon(2025, 12, 30), noon(2026, 1, 2), noon(2026, 1, 5)];
+    const l = layout({ entries: entries(times.map(() => [1]), times) });
+    expect(l.dateLabels.map((d) => [d.text, d.year])).toEqual([
+      ['28/12', '2025'],
+      ['30/12', null],
+      ['02/01', '2026'],
+      ['05/01', null],
+    ]);
+  });
+
+  it('keeps a label skipped for spacing from counting as the last year drawn', () => {
+    // 31 Dec is skipped (too close), so 1 Jan, the next drawn label, still carries its year.
+    const times = [noon(2025, 12, 30), noon(2025, 12, 31), noon(2026, 1, 1), noon(2026, 1, 2)];
+    const l = layout({ entries: entries(times.map(() => [1]), times), areaWidth: 120 });
+    expect(l.columnWidth).toBe(36);
+    expect(l.dateLabels.map((d) => d.year)).toEqual(['2025', '2026']);
+  });
+});
+
+describe('bars and lines', () => {
+  it('lays out a bar group with side margins, gaps and a minimum height', () => {
+    const l = layout({ entries: entries([[0, 3, 6]]), patchCount: 3, style: 'bars', areaWidth: 300 });
+    const u = 66;
+    const p = 0.15 * u;
+    const b = (u - 2 * p - 2 * 1.6) / 3;
+    const [zero, three, six] = l.columns[0].bars;
+    expect(l.lines).toEqual([]);
+    expect(zero).toEqual({ x: p, y: 168.5, width: b, height: 1.5, radius: 1.6 });
+    expect(three.x).toBeCloseTo(p + b + 1.6, 10);
+    expect(three.height).toBeCloseTo(80, 10);
+    expect(six).toMatchObject({ y: 10, height: 160 });
+  });
+
+  it('uses the narrow gap below 46 px and never lets a bar get thinner than 1.5', () => {
+    const l = layout({ entries: entries(Array.from({ length: 20 }, () => Array(12).fill(1))), patchCount: 12, style: 'bars' });
+    const bars = l.columns[3].bars;
+    expect(bars[0].width).toBe(1.5);
+    expect(bars[0].radius).toBe(0.75);
+    expect(bars[1].x - bars[0].x).toBe(2.5);
+    expect(bars[0].x).toBeCloseTo(3 * 36 + 0.15 * 36, 10);
+  });
+
+  it('draws one line per patch through the column centres with one decimal; a missing value counts as 0', () => {
+    const l = layout({ entries: entries([[1, 2], [3]]), patchCount: 2, areaWidth: 120 });
+    expect(l.columnWidth).toBe(60);
+    expect(l.scale).toEqual({ max: 6, step: 2 });
+    expect(l.lines.map((line) => line.points)).toEqual(['30,143.3 90,90', '30,116.7 90,170']);
+    expect(l.columns[1].values).toEqual([3, 0]);
+    expect(l.columns.every((c) => c.bars.length === 0)).toBe(true);
+  });
+});
+
+describe('description', () => {
+  it.each([
+    ['en', 1, 'lines', 'ΔE00 trend: 1 measurement, one line per patch'],
+    ['en', 26, 'bars', 'ΔE00 trend: 26 measurements, one bar per patch'],
+    ['de', 1, 'bars', 'Verlauf ΔE00: eine Messung, je Feld eine Säule'],
+    ['de', 3, 'lines', 'Verlauf ΔE00: 3 Messungen, je Feld eine Linie'],
+  ] as const)('%s, %s measurements, %s', (language, count, style, text) => {
+    applyLanguage(language);
+    expect(chartDescription('ΔE00', count, style)).toBe(text);
+  });
+});

@@ -1,0 +1,144 @@
+// The quality database: queues and wedge measurements, each store keyed by
+// the record's id. Every read and write spans both stores, so a queue and the
+// measurements it names are always changed together. When the database cannot
+// be opened the same operations run on two in-memory maps for the rest of the
+// run: the module keeps working, only nothing survives a restart.
+
+import { pickText } from '../core/language';
+import { showToast } from '../core/store';
+import type { QcMeasurement, Queue } from '../core/store';
+import { createMemoryObjectDb, openIndexedDb, type DbRecord, type ObjectDb } from '../platform/object-db';
+import { validateQcMeasurement, validateQueue } from './records';
+
+export const QC_DB_NAME = 'orbisel-qm';
+const QC_DB_VERSION = 1;
+export const QUEUE_STORE = 'workflows';
+export const MEASUREMENT_STORE = 'measurements';
+const STORES = [QUEUE_STORE, MEASUREMENT_STORE] as const;
+
+export interface QcData {
+  readonly workflows: Queue[];
+  readonly measurements: QcMeasurement[];
+}
+
+export type QcDbOpener = () => Promise<ObjectDb | null>;
+
+const defaultOpener: QcDbOpener = () => openIndexedDb({ name: QC_DB_NAME, version: QC_DB_VERSION, stores: STORES });
+
+let opener: QcDbOpener = defaultOpener;
+let opening: Promise<ObjectDb> | null = null;
+// Every transaction is started only after the previous one has settled, so two
+// quick changes of one record reach the database in the order they were made,
+// whatever the database does with overlapping transactions.
+let chain: Promise<unknown> = Promise.resolve();
+
+/** Tests: a different opener (null: the platform's), and a fresh opening at the next use. */
+export function setQcDbOpener(next: QcDbOpener | null): void {
+  opener = next ?? defaultOpener;
+  opening = null;
+  chain = Promise.resolve();
+}
+
+function openOnce(): Promise<ObjectDb> {
+  // One opening per run; calls made while it is under way wait for the same outcome.
+  opening ??= (async () => {
+    let db: ObjectDb | null = null;
+    try {
+      db = await opener();
+    } catch {
+      db = null;
+    }
+    return db ?? createMemoryObjectDb(QC_DB_NAME, STORES);
+  })();
+  return opening;
+}
+
+function inOrder<T>(work: (db: ObjectDb) => Promise<T>): Promise<T> {
+  const task = chain.then(async () => work(await openOnce()));
+  chain = task.catch(() => undefined);
+  return task;
+}
+
+/** Whether the records live in the database (false once the in-memory stand-in serves). */
+export async function qcStorageIsPersistent(): Promise<boolean> {
+  return (await openOnce()).persistent;
+}
+
+function sameQueueReference(queue: Queue, measurementQueue: ReadonlyMap<string, string>): boolean {
+  return queue.referenceId !== null && measurementQueue.get(queue.referenceId) === queue.id;
+}
+
+/**
+ * Both lists as the module can use them: unusable records and measurements of
+ * missing queues left out, references that name no kept measurement of the
+ * queue cleared (in the loaded copy only), queues oldest first and
+ * measurements newest first. Nothing is deleted from storage.
+ */
+export function loadQcData(): Promise<QcData> {
+  return inOrder(async (db) => {
+    const [storedQueues, storedMeasurements] = await db.read(STORES, async (tx) => [
+      await tx.store(QUEUE_STORE).getAll(),
+      await tx.store(MEASUREMENT_STORE).getAll(),
+    ]);
+    const queues = storedQueues.map(validateQueue).filter((queue): queue is Queue => queue !== null);
+    const queueIds = new Set(queues.map((queue) => queue.id));
+    const measurements = storedMeasurements
+      .map(validateQcMeasurement)
+      .filter((entry): entry is QcMeasurement => entry !== null && queueIds.has(entry.workflowId));
+    const measurementQueue = new Map(measurements.map((entry) => [entry.id, entry.workflowId]));
+    const workflows = queues
+      .map((queue) => (queue.referenceId === null || sameQueueReference(queue, measurementQueue) ? queue : { ...queue, referenceId: null }))
+      .sort((a, b) => a.createdAt - b.createdAt);
+    measurements.sort((a, b) => b.time - a.time);
+    return { workflows, measurements };
+  });
+}
+
+function asDbRecord(record: Queue | QcMeasurement): DbRecord {
+  return record as unknown as DbRecord;
+}
+
+/** Writes the queue (when given) and the measurements, replacing records of the same id, in one transaction. */
+export function putQcRecords(queue: Queue | null, measurements: readonly QcMeasurement[] = []): Promise<void> {
+  return inOrder((db) =>
+    db.write(STORES, async (tx) => {
+      if (queue !== null) await tx.store(QUEUE_STORE).put(asDbRecord(queue));
+      const store = tx.store(MEASUREMENT_STORE);
+      for (const entry of measurements) await store.put(asDbRecord(entry));
+    }),
+  );
+}
+
+/** Deletes the measurements, then writes the queue when given; one transaction. */
+export function deleteQcRecords(measurementIds: readonly string[], queue: Queue | null): Promise<void> {
+  return inOrder((db) =>
+    db.write(STORES, async (tx) => {
+      const store = tx.store(MEASUREMENT_STORE);
+      for (const id of measurementIds) await store.delete(id);
+      if (queue !== null) await tx.store(QUEUE_STORE).put(asDbRecord(queue));
+    }),
+  );
+}
+
+/** Deletes the queue and the given measurements; one transaction. */
+export function deleteQueueRecords(queueId: string, measurementIds: readonly string[]): Promise<void> {
+  return inOrder((db) =>
+    db.write(STORES, async (tx) => {
+      await tx.store(QUEUE_STORE).delete(queueId);
+      const store = tx.store(MEASUREMENT_STORE);
+      for (const id of measurementIds) await store.delete(id);
+    }),
+  );
+}
+
+/** Lets a started write run on; when it fails the user learns that the change lives only until the app ends. */
+export function watchWrite(write: Promise<unknown>): void {
+  write.catch(() => {
+    showToast(
+      pickText(
+        'Die Änderung konnte nicht dauerhaft gespeichert werden.',
+        'The change could not be saved permanently.',
+      ),
+    );
+  });
+}

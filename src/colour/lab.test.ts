@@ -50,6 +50,10 @@ describe('labToLch', () => {
     [[50, 0, 20], 20, 90],
     [[50, -20, 0], 20, 180],
     [[50, 3, 4], 5, (Math.atan2(4, 3) * 180) / Math.PI],
+    // A b* a hair below zero puts the angle so close under 360 that adding 360 rounds to 360 itself.
+    [[50, 50, -1e-17], 50, 0],
+    // Just far enough below zero to stay under 360: the hue keeps its value and is not snapped to 0.
+    [[50, 1, -1e-14], 1, 360 - (1e-14 * 180) / Math.PI],
   ])('%j has chroma %d and hue %d', (lab, chroma, hue) => {
     const [L, C, h] = labToLch(lab);
     expect(L).toBe(lab[0]);

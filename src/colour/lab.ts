@@ -79,7 +79,10 @@ export function labToXyz(lab: Lab, white: Xyz = d50White): Xyz {
 /** Hue angle of (a, b) in degrees, 0 ≤ h < 360. */
 function hueDeg(a: number, b: number): number {
   const h = (Math.atan2(b, a) * 180) / Math.PI;
-  return h < 0 ? h + 360 : h;
+  if (h >= 0) return h;
+  // An angle a hair below zero rounds to exactly 360 once the turn is added; that is 0.
+  const turned = h + 360;
+  return turned < 360 ? turned : 0;
 }
 
 export function labToLch(lab: Lab): Lch {

@@ -74,11 +74,17 @@ describe('parseDecimal', () => {
     [',5', 0.5],
     ['1e3', 1000],
     ['2,5E-1', 0.25],
+    // The app writes negative values with the minus sign and spec sheets are pasted from, so the
+    // sign it shows must read back wherever a hyphen would.
+    ['\u221212,5', -12.5],
+    [' \u22120.5 ', -0.5],
+    ['2,5e\u22121', 0.25],
+    ['+1e+2', 100],
   ])('reads %j as %d', (text, expected) => {
     expect(parseDecimal(text)).toBe(expected);
   });
 
-  it.each(['', '   ', '1,2,3', '1.234,5', '1 234', '12a', 'abc', '-', '.', '0x10', 'Infinity', '1e'])(
+  it.each(['', '   ', '1,2,3', '1.234,5', '1 234', '12a', 'abc', '-', '.', '0x10', 'Infinity', '1e', '\u2212', '\u2212\u22123', '+\u22123', '\u2212-3', '3\u22122', '++3'])(
     'gives no number for %j',
     (text) => {
       expect(parseDecimal(text)).toBeUndefined();

@@ -67,11 +67,12 @@ const decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
  * Reads a typed decimal, accepting a comma as the decimal separator since German keyboards offer it.
- * Grouping separators are refused rather than guessed: "1.234" would be ambiguous.
+ * Grouping separators are refused rather than guessed: "1.234" would be ambiguous. The minus sign
+ * U+2212 counts as a hyphen, because the app writes signed values with it and people paste them back.
  */
 export function parseDecimal(text: string): number | undefined {
   if (typeof text !== 'string') return undefined;
-  const normalised = text.trim().replace(',', '.');
+  const normalised = text.trim().replace(',', '.').replace(/\u2212/g, '-');
   if (normalised === '' || !decimalPattern.test(normalised)) return undefined;
   return Number(normalised);
 }

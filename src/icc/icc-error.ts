@@ -33,10 +33,11 @@ export const signatureMissing = (): IccError =>
     'The file is not an ICC profile (“acsp” signature missing).',
   );
 
-export const classNotSupported = (labelDe: string, labelEn: string): IccError =>
+/** Takes the class name in the plural, as the sentence needs it. */
+export const classNotSupported = (pluralDe: string, pluralEn: string): IccError =>
   raise(
-    `${labelDe}e werden nicht unterstützt – bitte ein Medien-/Druckerprofil laden.`,
-    `${labelEn}s are not supported – please load a media/printer profile.`,
+    `${pluralDe} werden nicht unterstützt – bitte ein Medien-/Druckerprofil laden.`,
+    `${pluralEn} are not supported – please load a media/printer profile.`,
   );
 
 export const unknownPcs = (pcs: string): IccError =>

@@ -89,7 +89,7 @@ describe('header checks', () => {
 
   it.each([
     ['link', 'DeviceLink profiles are not supported – please load a media/printer profile.', 'DeviceLink-Profile werden nicht unterstützt – bitte ein Medien-/Druckerprofil laden.'],
-    ['abst', 'Abstract profiles are not supported – please load a media/printer profile.', 'Abstraktes Profile werden nicht unterstützt – bitte ein Medien-/Druckerprofil laden.'],
+    ['abst', 'Abstract profiles are not supported – please load a media/printer profile.', 'Abstrakte Profile werden nicht unterstützt – bitte ein Medien-/Druckerprofil laden.'],
     ['nmcl', 'Named color profiles are not supported – please load a media/printer profile.', 'Named-Color-Profile werden nicht unterstützt – bitte ein Medien-/Druckerprofil laden.'],
   ])('refuses a %s profile with its class label', (deviceClass, en, de) => {
     const bytes = bare({ deviceClass });

@@ -44,6 +44,14 @@ const classLabels: Readonly<Record<string, readonly [de: string, en: string]>> =
   nmcl: ['Named-Color-Profil', 'Named color profile'],
 };
 
+// The refusal names the class in the plural. German adjectives change their ending with the
+// number ("Abstraktes Profil", "Abstrakte Profile"), so the plural is written out, not derived.
+const refusedClassPlurals: Readonly<Record<string, readonly [de: string, en: string]>> = {
+  link: ['DeviceLink-Profile', 'DeviceLink profiles'],
+  abst: ['Abstrakte Profile', 'Abstract profiles'],
+  nmcl: ['Named-Color-Profile', 'Named color profiles'],
+};
+
 function classLabelPair(deviceClass: string): readonly [string, string] {
   return Object.prototype.hasOwnProperty.call(classLabels, deviceClass)
     ? classLabels[deviceClass]
@@ -89,8 +97,8 @@ export function readHeader(reader: ByteReader): ProfileHeader {
   const colorSpace = trimSignature(reader.sig(16));
   const pcs = reader.sig(20);
 
-  if (deviceClass === 'link' || deviceClass === 'abst' || deviceClass === 'nmcl') {
-    const [de, en] = classLabelPair(deviceClass);
+  if (Object.prototype.hasOwnProperty.call(refusedClassPlurals, deviceClass)) {
+    const [de, en] = refusedClassPlurals[deviceClass];
     throw classNotSupported(de, en);
   }
   if (pcs !== 'Lab ' && pcs !== 'XYZ ') throw unknownPcs(trimSignature(pcs));

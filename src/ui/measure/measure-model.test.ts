@@ -125,6 +125,8 @@ describe('Lab entry', () => {
     [[' 0 ', '0', '0'], [0, 0, 0]],
     [['100', '128,0', '-128'], [100, 128, -128]],
     [['62.25', '-3,5', '.5'], [62.25, -3.5, 0.5]],
+    // Pasted with the minus sign the dialog's own range hint shows.
+    [['55', '\u221237', '+12,5'], [55, -37, 12.5]],
     [['100.01', '0', '0'], null],
     [['-0.1', '0', '0'], null],
     [['50', '129', '0'], null],
@@ -148,7 +150,8 @@ describe('Lab entry fields', () => {
     [1, '-128', false],
     [1, '-128,1', true],
     [2, '12a', true],
-    [2, '−5', true],
+    [2, '−5', false],
+    [2, '−128,5', true],
   ] as const)('field %i with %j is flagged: %s', (index, text, flagged) => {
     expect(labFieldFlagged(index, text)).toBe(flagged);
   });

@@ -158,6 +158,11 @@ export function setBridgeAccess(access: BridgeAccess | null): void {
 export async function setMeasurementCondition(mFactor: MFactor): Promise<void> {
   // The save runs alongside: the instrument should not wait for storage.
   void putSettings({ mFactor });
+  await sendMeasurementCondition(mFactor);
+}
+
+/** Hands a condition to the connected instrument; a failure is said in a toast. */
+export async function sendMeasurementCondition(mFactor: MFactor): Promise<void> {
   if (getState().device.phase !== 'connected') return;
   const access = bridgeAccess;
   const bridge = access?.bridge() ?? null;

@@ -26,6 +26,29 @@ export interface InstrumentMeasurement {
   readonly source: 'app' | 'button';
 }
 
+/**
+ * A status as the app keeps it, from whatever the bridge answered. The native side is
+ * another program: an answer that is not a record counts as no status, and a field that
+ * is missing or of the wrong kind takes the value that claims nothing.
+ */
+export function readInstrumentStatus(value: unknown): InstrumentStatus | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  const { battery, errorStatus } = record;
+  return {
+    battery: typeof battery === 'number' && Number.isFinite(battery) ? battery : -1,
+    charging: record.charging === true,
+    calibrationRequired: record.calibrationRequired === true,
+    shutterClosed: record.shutterClosed === true,
+    errorStatus:
+      typeof errorStatus === 'string' && errorStatus !== ''
+        ? errorStatus
+        : typeof errorStatus === 'number' && Number.isFinite(errorStatus)
+          ? String(errorStatus)
+          : '0',
+  };
+}
+
 /** Codes the app tells apart; an error without a code counts as `SDK_ERROR`. */
 export type InstrumentErrorCode =
   | 'NOT_CONNECTED'

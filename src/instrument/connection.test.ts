@@ -545,3 +545,150 @@ describe('error handling', () => {
     expect(errorText(undefined)).toBe('Unknown error');
   });
 });
+
+describe('rare orders of events', () => {
+  it('keeps the unavailable reason and message only while the phase is unavailable', async () => {
+    // Checked at every notification, since each is a state a screen may draw.
+    const strays: string[] = [];
+    subscribe(() => {
+      const device = getState().device;
+      if (device.phase !== 'unavailable' && ('unavailableReason' in device || 'unavailableMessage' in device)) {
+        strays.push(device.phase);
+      }
+    });
+    fake.ops.initialize.mockResolvedValueOnce({ ready: false, reason: 'bluetoothOff', message: 'Bluetooth ist aus.' });
+    await startInstrument();
+    expect(getState().device).toMatchObject({ phase: 'unavailable', unavailableReason: 'bluetoothOff' });
+
+    // "Try again" while the bridge takes its time to answer.
+    const answer = deferred<Awaited<ReturnType<Sd10Bridge['initialize']>>>();
+    fake.ops.initialize.mockReturnValueOnce(answer.promise);
+    const retry = startInstrument();
+    expect(getState().device.phase).toBe('starting');
+    answer.resolve({ ready: true, simulated: false });
+    await retry;
+    expect(getState().device.phase).toBe('idle');
+
+    fake.ops.initialize.mockRejectedValueOnce({ code: 'X', message: 'Kaputt' });
+    await startInstrument();
+    switchTab('device');
+    await flush();
+    expect(getState().device.phase).toBe('idle');
+    expect(strays).toEqual([]);
+  });
+
+  it('registers the event listeners again after a failed registration, each event once', async () => {
+    const registered: string[] = [];
+    const plain = fake.ops.addListener.getMockImplementation()!;
+    let failStatusOnce = true;
+    fake.ops.addListener.mockImplementation(async (name, listener) => {
+      if (name === 'status' && failStatusOnce) {
+        failStatusOnce = false;
+        throw new Error('bridge not ready');
+      }
+      registered.push(name);
+      return plain(name, listener);
+    });
+    await startInstrument();
+    expect(getState().device.phase).toBe('unavailable');
+
+    await startInstrument();
+    expect(getState().device.phase).toBe('idle');
+    expect([...registered].sort()).toEqual(
+      ['deviceFound', 'disconnected', 'measureError', 'measurement', 'measuring', 'status'].sort(),
+    );
+    await startSearch();
+    fake.emit('deviceFound', SD10);
+    expect(getState().device.found).toEqual([SD10]);
+    await connectInstrument(SD10);
+    fake.emit('status', { ...STATUS, battery: 12 });
+    expect(getState().device.status?.battery).toBe(12);
+  });
+
+  it('a search-start failure after the automatic connection began changes nothing', async () => {
+    withLastDevice(SD10.id);
+    const scan = deferred<undefined>();
+    fake.ops.startScan.mockReturnValueOnce(scan.promise);
+    const pendingConnect = deferred<InstrumentStatus>();
+    fake.ops.connect.mockReturnValueOnce(pendingConnect.promise);
+    void startInstrument();
+    await flush();
+    fake.emit('deviceFound', SD10);
+    expect(getState().device.phase).toBe('connecting');
+
+    scan.reject(new InstrumentError('SCAN', 'Die Gerätesuche konnte nicht gestartet werden (Code 12).'));
+    await flush();
+    expect(getState().device.phase).toBe('connecting');
+    expect(getState().dialog).toBeNull();
+    pendingConnect.resolve(STATUS);
+    await flush();
+    expect(getState().device.phase).toBe('connected');
+  });
+
+  it('a late failure of an older search start leaves the newer search and its time-out alone', async () => {
+    await startInstrument();
+    const olderScan = deferred<undefined>();
+    fake.ops.startScan.mockReturnValueOnce(olderScan.promise);
+    void startSearch();
+    await vi.advanceTimersByTimeAsync(10000);
+    await startSearch();
+    olderScan.reject(new InstrumentError('SCAN', 'Die Gerätesuche konnte nicht gestartet werden (Code 12).'));
+    await flush();
+    expect(getState().device.phase).toBe('scanning');
+    expect(getState().dialog).toBeNull();
+    await vi.advanceTimersByTimeAsync(29999);
+    expect(getState().device.phase).toBe('scanning');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(getState().device.phase).toBe('idle');
+    expect(fake.ops.stopScan).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the condition chosen while connecting once the connection stands, unless it is the one sent', async () => {
+    await startInstrument();
+    for (const [chosen, expected] of [
+      [['M2'], [{ mFactor: 'M2' }]],
+      [['M2', 'M1'], []],
+    ] as const) {
+      await setMeasurementCondition('M1');
+      fake.ops.setMFactor.mockClear();
+      const pending = deferred<InstrumentStatus>();
+      fake.ops.connect.mockReturnValueOnce(pending.promise);
+      const connecting = connectInstrument(SD10);
+      for (const mFactor of chosen) await setMeasurementCondition(mFactor);
+      expect(fake.ops.setMFactor).not.toHaveBeenCalled();
+      pending.resolve(STATUS);
+      await connecting;
+      expect(fake.ops.connect).toHaveBeenLastCalledWith({ id: SD10.id, mFactor: 'M1' });
+      expect(fake.ops.setMFactor.mock.calls.map(([options]) => options)).toEqual(expected);
+      await disconnectInstrument();
+    }
+  });
+
+  it.each<[string, unknown, InstrumentStatus | null]>([
+    ['nothing', undefined, null],
+    ['null', null, null],
+    ['a text', 'ok', null],
+    ['a list', [64, false], null],
+    [
+      'a record with damaged fields',
+      { battery: 'full', charging: 1, calibrationRequired: true, shutterClosed: 'yes' },
+      { battery: -1, charging: false, calibrationRequired: true, shutterClosed: false, errorStatus: '0' },
+    ],
+    ['a numeric error code', { ...STATUS, errorStatus: 7 }, { ...STATUS, errorStatus: '7' }],
+  ])('a status that is %s is read leniently from connect, calibrate and the status event', async (_label, raw, expected) => {
+    fake.ops.connect.mockResolvedValueOnce(raw as InstrumentStatus);
+    await startInstrument();
+    await connectInstrument(SD10);
+    expect(getState().device).toMatchObject({ phase: 'connected' });
+    expect(getState().device.status).toEqual(expected);
+
+    fake.emit('status', STATUS);
+    fake.ops.calibrate.mockResolvedValueOnce(raw as InstrumentStatus);
+    await calibrateInstrument();
+    expect(getState().device.status).toEqual(expected);
+
+    fake.emit('status', STATUS);
+    fake.emit('status', raw);
+    expect(getState().device.status).toEqual(expected);
+  });
+});

@@ -8,7 +8,7 @@
 // overlapping actions apart, and every action reads the tree again after
 // each wait.
 
-import { saveAppRecord, setBridgeAccess } from '../core/app-record';
+import { saveAppRecord, sendMeasurementCondition, setBridgeAccess } from '../core/app-record';
 import { pickText } from '../core/language';
 import {
   getState,
@@ -18,19 +18,25 @@ import {
   setInstrumentActions,
   showToast,
   switchTab,
+  type DeviceState,
   type FoundInstrument,
   type UnavailableReason,
 } from '../core/store';
 import { takeInstrumentMeasurement } from '../gamut/intake';
-import type { InstrumentMeasurement, Sd10Bridge } from './bridge';
+import { readInstrumentStatus, type InstrumentMeasurement, type Sd10Bridge, type Sd10EventName, type Sd10Events } from './bridge';
 import { translateNativeMessage } from './messages';
 import { instrumentBridge } from './sd10-plugin';
 
 const SEARCH_MS = 30000;
 
-let listenersRegistered = false;
+// One entry per event whose listener is registered or being registered. A failed
+// registration leaves its entry, so the next start tries that event again and
+// only that one: registering twice would deliver every event twice.
+const listeners = new Map<Sd10EventName, Promise<unknown>>();
 let autoReconnect = false;
 let searchTimer: ReturnType<typeof setTimeout> | null = null;
+// Counts searches, so that the answer of an older search's start can tell it is stale.
+let searchCount = 0;
 
 // ---- errors ----------------------------------------------------------------
 
@@ -131,24 +137,45 @@ function onDisconnected(): void {
   showToast(pickText('Verbindung zum SD-10 getrennt', 'Disconnected from the SD-10'));
 }
 
+function listen<E extends Sd10EventName>(
+  target: Sd10Bridge,
+  eventName: E,
+  listener: (payload: Sd10Events[E]) => void,
+): Promise<unknown> {
+  let pending = listeners.get(eventName);
+  if (pending === undefined) {
+    pending = target.addListener(eventName, listener).catch((error: unknown) => {
+      listeners.delete(eventName);
+      throw error;
+    });
+    listeners.set(eventName, pending);
+  }
+  return pending;
+}
+
 async function registerListeners(target: Sd10Bridge): Promise<void> {
   await Promise.all([
-    target.addListener('deviceFound', onDeviceFound),
-    target.addListener('measuring', () => patchDevice({ busy: 'measuring' })),
-    target.addListener('measurement', (reading) => {
+    listen(target, 'deviceFound', onDeviceFound),
+    listen(target, 'measuring', () => patchDevice({ busy: 'measuring' })),
+    listen(target, 'measurement', (reading: InstrumentMeasurement) => {
       patchDevice({ busy: null });
       takeReading(reading);
     }),
-    target.addListener('measureError', (error) => {
+    listen(target, 'measureError', (error: unknown) => {
       patchDevice({ busy: null });
       handleInstrumentError(error, measurementTitle());
     }),
-    target.addListener('status', (status) => patchDevice({ status })),
-    target.addListener('disconnected', onDisconnected),
+    listen(target, 'status', (status: unknown) => patchDevice({ status: readInstrumentStatus(status) })),
+    listen(target, 'disconnected', onDisconnected),
   ]);
 }
 
 // ---- actions ---------------------------------------------------------------
+
+function withoutUnavailable(): Omit<DeviceState, 'unavailableReason' | 'unavailableMessage'> {
+  const { unavailableReason: _reason, unavailableMessage: _message, ...rest } = getState().device;
+  return rest;
+}
 
 function unavailableReason(reason: unknown): UnavailableReason {
   return reason === 'permission' || reason === 'bluetoothOff' || reason === 'unsupported' ? reason : 'error';
@@ -157,18 +184,15 @@ function unavailableReason(reason: unknown): UnavailableReason {
 /** Starts the bridge; with a stored instrument it then searches for it and connects by itself. */
 export async function startInstrument(): Promise<void> {
   installInstrument();
-  patchDevice({ phase: 'starting' });
+  // The two unavailable fields exist only in phase `unavailable`: the branch is
+  // rebuilt without them rather than left with keys that describe another phase.
+  patchState({ device: { ...withoutUnavailable(), phase: 'starting' } });
   try {
     const target = bridge();
-    if (!listenersRegistered) {
-      listenersRegistered = true;
-      await registerListeners(target);
-    }
+    await registerListeners(target);
     const answer = await target.initialize();
     const simulated = answer.simulated === true;
-    // The two unavailable fields exist only in phase `unavailable`: rebuild the
-    // branch without them rather than leaving keys that hold nothing.
-    const { unavailableReason: _reason, unavailableMessage: _message, ...rest } = getState().device;
+    const rest = withoutUnavailable();
     if (!answer.ready) {
       const message = typeof answer.message === 'string' ? { unavailableMessage: answer.message } : {};
       patchState({
@@ -214,12 +238,17 @@ export async function startSearch(): Promise<void> {
   const phase = getState().device.phase;
   if (phase !== 'idle' && phase !== 'scanning') return;
   patchDevice({ phase: 'scanning', found: [] });
+  const search = ++searchCount;
   const started = bridge().startScan();
   cancelSearchTimer();
   searchTimer = setTimeout(onSearchTimeout, SEARCH_MS);
   try {
     await started;
   } catch (error) {
+    // The failure is news only while this search is still the one running: once a
+    // connection has begun or a newer search has started, the timer and the phase
+    // belong to them.
+    if (search !== searchCount || getState().device.phase !== 'scanning') return;
     cancelSearchTimer();
     patchDevice({ phase: 'idle' });
     handleInstrumentError(error, pickText('Suche fehlgeschlagen', 'Search failed'));
@@ -231,9 +260,10 @@ export async function connectInstrument(instrument: FoundInstrument): Promise<vo
   const phase = getState().device.phase;
   if (phase === 'connecting' || phase === 'connected') return;
   patchDevice({ phase: 'connecting', current: instrument });
+  const sent = getState().settings.mFactor;
   try {
-    const status = await bridge().connect({ id: instrument.id, mFactor: getState().settings.mFactor });
-    patchDevice({ phase: 'connected', current: instrument, status, busy: null });
+    const answer: unknown = await bridge().connect({ id: instrument.id, mFactor: sent });
+    patchDevice({ phase: 'connected', current: instrument, status: readInstrumentStatus(answer), busy: null });
     patchState({ settings: { ...getState().settings, lastDeviceId: instrument.id } });
     void saveAppRecord();
     showToast(pickText(`${instrument.name} verbunden`, `${instrument.name} connected`));
@@ -251,7 +281,12 @@ export async function connectInstrument(instrument: FoundInstrument): Promise<vo
     // The search goes on behind the dialog; it connects by itself only while
     // the automatic attempt has not been used up.
     await startSearch();
+    return;
   }
+  // A condition chosen while connecting could not be sent then; the instrument
+  // must not go on measuring under the old one.
+  const chosen = getState().settings.mFactor;
+  if (chosen !== sent) await sendMeasurementCondition(chosen);
 }
 
 /** Calibrates on the white reference; `force` skips the instrument's open-shutter check. */
@@ -260,8 +295,8 @@ export async function calibrateInstrument(force = false): Promise<void> {
   if (device.phase !== 'connected' || device.busy !== null) return;
   patchState({ dialog: null, device: { ...device, busy: 'calibrating' } });
   try {
-    const status = await bridge().calibrate({ force });
-    patchDevice({ busy: null, status });
+    const answer: unknown = await bridge().calibrate({ force });
+    patchDevice({ busy: null, status: readInstrumentStatus(answer) });
     showToast(
       pickText(
         'Kalibrierung abgeschlossen – Verschluss zum Messen wieder öffnen',
@@ -310,7 +345,7 @@ export async function disconnectInstrument(): Promise<void> {
 
 /** Tests only: forget the listeners, the automatic reconnection and a pending search time-out. */
 export function resetConnection(): void {
-  listenersRegistered = false;
+  listeners.clear();
   autoReconnect = false;
   cancelSearchTimer();
 }

@@ -1,8 +1,8 @@
 // Where the app finds its instrument. The native phone app registers the
-// `Sd10` component; everywhere else Capacitor falls back to the demo
-// instrument, which is loaded only when the bridge is first used.
+// `Sd10` component; everywhere else, a phone build without it included, the
+// demo instrument stands in, loaded only when the bridge is first used.
 
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { Sd10Bridge } from './bridge';
 
 let registered: Sd10Bridge | null = null;
@@ -19,7 +19,16 @@ function loadDemo(): Promise<Sd10Bridge> {
 }
 
 function register(): Sd10Bridge {
-  registered ??= registerPlugin<Sd10Bridge>('Sd10', { web: loadDemo });
+  if (registered === null) {
+    const implementations: Partial<Record<string, () => Promise<Sd10Bridge>>> = { web: loadDemo };
+    // A phone build can come without the native component (one made before it was
+    // added, or for a platform it does not exist on). Capacitor would then fail
+    // every call with "not implemented"; the demo stands in as it does in a
+    // browser. Asked before registering, so only a native component counts.
+    const platformName = Capacitor.getPlatform();
+    if (platformName !== 'web' && !Capacitor.isPluginAvailable('Sd10')) implementations[platformName] = loadDemo;
+    registered = registerPlugin<Sd10Bridge>('Sd10', implementations);
+  }
   return registered;
 }
 

@@ -9,8 +9,9 @@ import '@fontsource/jetbrains-mono/latin-400.css';
 import '@fontsource/jetbrains-mono/latin-600.css';
 import './ui/theme.css';
 
-import { handleBackButton } from './core/back-button';
+import { backStaysInApp, handleBackButton } from './core/back-button';
 import { startApp } from './core/boot';
+import { getState, subscribe } from './core/store';
 import { activateProfile, listProfiles } from './gamut/profile-library';
 import { installInstrument, startInstrument } from './instrument/connection';
 import { lifecycle } from './platform/lifecycle';
@@ -47,7 +48,11 @@ if (root) {
     refreshUpdate: () => refreshUpdate(),
     startInstrument,
     installBackButton: () => {
-      lifecycle().onBackButton(() => handleBackButton({ moveToBackground: () => lifecycle().moveToBackground() }));
+      const backModules = { moveToBackground: () => lifecycle().moveToBackground() };
+      lifecycle().onBackButton(() => handleBackButton(backModules), {
+        holdsSomething: () => backStaysInApp(getState()),
+        onChange: subscribe,
+      });
     },
   });
 }

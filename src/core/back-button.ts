@@ -1,8 +1,8 @@
-// The Android hardware back button: close what is open, step back towards the
-// measure tab, and only from there leave the app (to the background, so it
-// keeps its state).
+// The back button (Android's, and in a browser its back button and Escape):
+// close what is open, step back towards the measure tab, and only from there
+// leave the app (to the background, so it keeps its state).
 
-import { closeDialog, getState, switchTab } from './store';
+import { closeDialog, getState, switchTab, type AppState } from './store';
 
 export interface BackButtonModules {
   /** The quality module's own back handling; answers true when it took the press. */
@@ -22,4 +22,9 @@ export function handleBackButton(modules: BackButtonModules): void {
     return;
   }
   void modules.moveToBackground();
+}
+
+/** Whether a back press would be handled inside the app instead of leaving it. */
+export function backStaysInApp(state: AppState): boolean {
+  return state.dialog !== null || state.tab !== 'measure';
 }

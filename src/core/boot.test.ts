@@ -168,8 +168,8 @@ describe('startApp', () => {
   it.each([
     ['android', true, 1, true],
     ['ios', true, 1, false],
-    ['web', false, 0, false],
-  ] as const)('on %s (phone app: %s): dark status bar on phones, back button only on Android, even after a reminder service failed to start', async (name, native, bars, backButton) => {
+    ['web', false, 0, true],
+  ] as const)('on %s (phone app: %s): dark status bar on phones, back button on Android and in the browser, even after a reminder service failed to start', async (name, native, bars, backButton) => {
     setPlatformOverride({ name, native });
     const installBackButton = vi.fn(() => void log.push('back-button'));
     await startApp(

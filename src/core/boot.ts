@@ -26,7 +26,7 @@ export interface StartModules extends BootModules {
   /** Loading of the quality module, run beside the boot. */
   readonly qcBoot?: () => Promise<unknown> | void;
   readonly startReminderService?: () => void;
-  /** Installs the Android back-button handler. */
+  /** Installs the back-button handler: Android's button, or the browser's back button and Escape. */
   readonly installBackButton?: () => void;
 }
 
@@ -98,7 +98,8 @@ export async function startApp(modules: StartModules): Promise<void> {
   void runQuietly(modules.startReminderService);
 
   if (isNativeApp()) void setDarkStatusBar();
-  if (isAndroid()) void runQuietly(modules.installBackButton);
+  // iPhones have no back button; a browser has its own.
+  if (isAndroid() || !isNativeApp()) void runQuietly(modules.installBackButton);
 
   await booting;
 }

@@ -1,15 +1,22 @@
-// App life cycle: coming back to the foreground, the Android back button and
-// moving the app to the background. The phone app hears these from the App
-// plugin; in a browser a page becoming visible counts as the foreground.
+// App life cycle: coming back to the foreground, the back button and moving
+// the app to the background. The phone app hears these from the App plugin;
+// in a browser a page becoming visible counts as the foreground, and the
+// browser's back button and Escape count as the back button.
 
 import { App } from '@capacitor/app';
+import { installBrowserBack, type BackGuard } from './browser-back';
 import { isAndroid, isNativeApp } from './platform';
 
 export interface Lifecycle {
   /** Calls `listener` whenever the app returns to the foreground; answers the removal. */
   onForeground(listener: () => void): () => void;
-  /** Android hardware back button; a no-op elsewhere. Answers the removal. */
-  onBackButton(listener: () => void): () => void;
+  /**
+   * The Android hardware back button, or in a browser its back button and
+   * Escape; a no-op on other phones. `guard` tells the browser when the app
+   * has something to close, so that its back button stays inside the app
+   * until then. Answers the removal.
+   */
+  onBackButton(listener: () => void, guard?: BackGuard): () => void;
   /** Sends the app to the background without ending it. */
   moveToBackground(): Promise<void>;
 }
@@ -57,9 +64,11 @@ function createBrowserLifecycle(): Lifecycle {
       document.addEventListener('visibilitychange', handler);
       return () => document.removeEventListener('visibilitychange', handler);
     },
-    onBackButton() {
-      return () => undefined;
+    onBackButton(listener, guard) {
+      if (typeof window === 'undefined') return () => undefined;
+      return installBrowserBack(window, listener, guard ?? { holdsSomething: () => false, onChange: () => () => undefined });
     },
+    // A page cannot send itself away; a browser user leaves with the back button.
     async moveToBackground() {},
   };
 }

@@ -6,7 +6,7 @@
 // through `ShellParts`, wired once in the entry point.
 
 import { render, type ComponentType, type JSX } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { appSymbolUrl, appTitle, makerLogoUrl, makerName } from '../assets';
 import { pickText } from '../core/language';
 import { closeDialog, getState, subscribe, switchTab, type AppState, type Dialog, type TabId } from '../core/store';
@@ -210,8 +210,38 @@ function labelByHeading(card: HTMLElement): void {
   card.setAttribute('aria-labelledby', heading.id);
 }
 
+// What Tab can reach inside the card, in document order.
+function tabStops(card: HTMLElement): HTMLElement[] {
+  const candidates = card.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, [tabindex]');
+  return Array.from(candidates).filter(
+    (element) => element.tabIndex >= 0 && !element.matches(':disabled') && element.getClientRects().length > 0,
+  );
+}
+
+// Tab and Shift+Tab cycle inside the card: a modal dialog is the only thing
+// that can be used while it is open (the page behind is inert).
+function keepTabInside(event: KeyboardEvent, card: HTMLElement): void {
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+  const stops = tabStops(card);
+  const active = document.activeElement;
+  if (stops.length === 0) {
+    event.preventDefault();
+    card.focus({ preventScroll: true });
+    return;
+  }
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const outside = !(active instanceof HTMLElement) || !stops.includes(active);
+  if (event.shiftKey ? active === first || outside : active === last || outside) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
+}
+
 function DialogCard({ dialog, content }: { dialog: Dialog; content: JSX.Element }) {
   const card = useRef<HTMLDivElement>(null);
+  // Taken while the card is first drawn, before any content moves focus into it.
+  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
   // A press that began inside the card and was released over the dimmed area
   // (selecting text in a field, say) reports its click on the layer; it is not
   // a tap outside and must not throw away what was typed.
@@ -232,6 +262,15 @@ function DialogCard({ dialog, content }: { dialog: Dialog; content: JSX.Element 
     document.documentElement.classList.add('dialog-open');
     return () => document.documentElement.classList.remove('dialog-open');
   }, []);
+  // Back to where the user was, once the whole host is gone (also after a
+  // chain of dialogs that replaced each other). The page behind stops being
+  // inert in the same commit, so it can take the focus again.
+  useEffect(
+    () => () => {
+      if (opener !== null && opener.isConnected) opener.focus({ preventScroll: true });
+    },
+    [],
+  );
 
   return (
     <div
@@ -245,17 +284,20 @@ function DialogCard({ dialog, content }: { dialog: Dialog; content: JSX.Element 
         if (!inside && event.target === event.currentTarget) closeDialog();
       }}
     >
-      <div ref={card} class={`dialog-card dialog-${dialog.kind}`} role="dialog" aria-modal="true" tabIndex={-1}>
+      <div
+        ref={card}
+        class={`dialog-card dialog-${dialog.kind}`}
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        onKeyDown={(event) => {
+          if (card.current) keepTabInside(event, card.current);
+        }}
+      >
         {content}
       </div>
     </div>
   );
-}
-
-function DialogHost({ dialog, state, parts }: { dialog: Dialog; state: AppState; parts: ShellParts }) {
-  const content = dialogContent(dialog, state, parts);
-  // A kind whose content is not wired draws nothing and must not lock the page's scrolling either.
-  return content === null ? null : <DialogCard dialog={dialog} content={content} />;
 }
 
 function ActiveScreen({ state, parts }: { state: AppState; parts: ShellParts }) {
@@ -271,10 +313,14 @@ export function App({ state, parts }: { state: AppState; parts: ShellParts }) {
     if (state.ready) window.scrollTo(0, 0);
   }, [tab, state.ready]);
 
+  // A kind whose content is not wired draws nothing, and must neither lock the
+  // page's scrolling nor make the page behind inert.
+  const dialogBody = state.dialog === null ? null : dialogContent(state.dialog, state, parts);
+
   return (
     <>
       {state.ready ? (
-        <div class="app-frame">
+        <div class="app-frame" inert={dialogBody !== null}>
           <TopBar state={state} parts={parts} />
           {/* Keyed by tab: a tab change builds the screen anew and drops unsaved input. */}
           <main class="app-main" key={tab}>
@@ -286,7 +332,7 @@ export function App({ state, parts }: { state: AppState; parts: ShellParts }) {
         <BootScreen />
       )}
       <ToastRegion text={state.toast} framed={state.ready} />
-      {state.dialog !== null && <DialogHost dialog={state.dialog} state={state} parts={parts} />}
+      {state.dialog !== null && dialogBody !== null && <DialogCard dialog={state.dialog} content={dialogBody} />}
     </>
   );
 }

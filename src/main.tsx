@@ -15,6 +15,8 @@ import { getState, subscribe } from './core/store';
 import { activateProfile, listProfiles } from './gamut/profile-library';
 import { installInstrument, startInstrument } from './instrument/connection';
 import { lifecycle } from './platform/lifecycle';
+import { qcBoot } from './quality/boot';
+import { qcBack } from './quality/queue-actions';
 import { mountApp, type ShellParts } from './ui/app';
 import { CalibrationDialog, ConnectionPill, InstrumentScreen } from './ui/instrument';
 import { ManualEntryDialog, MeasureScreen } from './ui/measure';
@@ -47,8 +49,9 @@ if (root) {
     activateProfile,
     refreshUpdate: () => refreshUpdate(),
     startInstrument,
+    qcBoot,
     installBackButton: () => {
-      const backModules = { moveToBackground: () => lifecycle().moveToBackground() };
+      const backModules = { qcBack, moveToBackground: () => lifecycle().moveToBackground() };
       lifecycle().onBackButton(() => handleBackButton(backModules), {
         holdsSomething: () => backStaysInApp(getState()),
         onChange: subscribe,

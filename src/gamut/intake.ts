@@ -29,7 +29,8 @@ export function setCaptureHook(hook: CaptureHook | null): void {
 // tests and hosts without a window replace it.
 export type ScrollToTop = () => void;
 
-const defaultScrollToTop: ScrollToTop = () => {
+/** Scrolls the page to its top, gliding unless the user asked for reduced motion; other modules reuse it. */
+export const scrollPageToTop: ScrollToTop = () => {
   if (typeof window === 'undefined' || typeof window.scrollTo !== 'function') return;
   // Users who asked the system for reduced motion get the jump without the glide.
   const reduced = typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -40,10 +41,10 @@ const defaultScrollToTop: ScrollToTop = () => {
   }
 };
 
-let scrollToTop: ScrollToTop = defaultScrollToTop;
+let scrollToTop: ScrollToTop = scrollPageToTop;
 
 export function setScrollToTop(next: ScrollToTop | null): void {
-  scrollToTop = next ?? defaultScrollToTop;
+  scrollToTop = next ?? scrollPageToTop;
 }
 
 /**

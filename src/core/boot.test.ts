@@ -3,7 +3,7 @@ import { createMemoryKvStore, setKvStore } from '../platform/kv-store';
 import { setLifecycle, type Lifecycle } from '../platform/lifecycle';
 import { setPlatformOverride } from '../platform/platform';
 import { browserSystemLanguage, setSystemLanguage } from '../platform/system-language';
-import { APP_RECORD_KEY } from './app-record';
+import { APP_RECORD_KEY, setMethod } from './app-record';
 import { defaultSettings } from './settings';
 import { boot, resetBoot, startApp, type StartModules } from './boot';
 import { activeLanguage, applyLanguage } from './language';
@@ -112,15 +112,26 @@ describe('boot', () => {
     expect(getState().activeProfileId).toBe(expected);
   });
 
-  it('goes on with an empty list when the profile storage fails, and when activation fails', async () => {
-    const m = modules({
-      listProfiles: () => Promise.reject(new Error('db')),
-      activateProfile: () => Promise.reject(new Error('broken')),
-    });
+  it.each<[string, Partial<StartModules>]>([
+    ['the profile storage fails', { listProfiles: () => Promise.reject(new Error('db')) }],
+    ['activation fails', { listProfiles: async () => [], activateProfile: () => Promise.reject(new Error('broken')) }],
+  ])('goes on with an empty list when %s', async (_name, overrides) => {
+    const m = modules(overrides);
     await boot(m);
     expect(getState().profiles).toEqual([]);
     expect(getState().ready).toBe(true);
     expect(log).toContain('instrument:ready=true');
+  });
+
+  it('keeps the chosen profile when the profile list cannot be read at start', async () => {
+    storeRecord(kv, { activeProfileId: 'chosen', measurements: [{ lab: [1, 2, 3], source: 'manual', id: 'm', time: 1 }] });
+    const m = modules({ listProfiles: () => Promise.reject(new Error('db')) });
+    await boot(m);
+    expect(getState().activeProfileId).toBe('chosen');
+    expect(m.activateProfile).not.toHaveBeenCalled();
+    // Any later save, here of the settings, writes the choice back unchanged for the next start.
+    await setMethod('de76');
+    expect(JSON.parse(kv.entries.get(APP_RECORD_KEY)!).activeProfileId).toBe('chosen');
   });
 
   it('marks ready after diagnostics, then starts update check and instrument; foreground re-checks', async () => {

@@ -57,10 +57,12 @@ export async function boot(modules: BootModules): Promise<void> {
   const record = await loadAppRecord();
 
   let profiles: readonly ProfileEntry[] = [];
+  let listed = true;
   try {
     profiles = await modules.listProfiles();
   } catch {
     // Profile storage unusable: the app runs without stored profiles.
+    listed = false;
   }
 
   const measurements = record?.measurements ?? [];
@@ -71,8 +73,16 @@ export async function boot(modules: BootModules): Promise<void> {
     selectedId: measurements.length > 0 ? measurements[0].id : null,
   });
 
-  // A failed activation is recorded in the tree by the library itself.
-  await runQuietly(() => modules.activateProfile(chooseProfile(record?.activeProfileId ?? null, profiles)));
+  const storedId = record?.activeProfileId ?? null;
+  if (listed) {
+    // A failed activation is recorded in the tree by the library itself.
+    await runQuietly(() => modules.activateProfile(chooseProfile(storedId, profiles)));
+  } else {
+    // Without the list nothing can be activated, but the choice is not wrong for
+    // that: activating none would save none, and the profile would stay forgotten
+    // once the storage reads again. The tree keeps the id, so every save keeps it.
+    patchState({ activeProfileId: storedId });
+  }
 
   await runQuietly(modules.initDiagnostics);
 

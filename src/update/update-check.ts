@@ -43,6 +43,20 @@ async function readCache(kv: KeyValueStore): Promise<UpdateCache> {
   }
 }
 
+async function storeCache(
+  kv: KeyValueStore,
+  checkedAt: number,
+  info: VersionDocument,
+  mayStore: () => boolean,
+): Promise<void> {
+  if (!mayStore()) return;
+  try {
+    await kv.set(updateCacheKey, JSON.stringify({ checkedAt, info }));
+  } catch {
+    // A cache that cannot be written only means the next check asks the site again.
+  }
+}
+
 /** GETs and validates the version document; network failures reach the caller as rejections. */
 export async function fetchVersionDocument(
   environment: Pick<UpdateEnvironment, 'get' | 'accepts'>,
@@ -60,6 +74,8 @@ export async function checkForUpdate(
   runningVersion: string,
   forced: boolean,
   environment: UpdateEnvironment,
+  /** Asked before the cache is replaced; false when a newer check has already recorded its answer. */
+  mayStore: () => boolean = () => true,
 ): Promise<VersionDocument | undefined> {
   const cache = await readCache(environment.kv);
   let candidate = cache.candidate;
@@ -77,11 +93,7 @@ export async function checkForUpdate(
     }
     if (fetched) {
       candidate = fetched;
-      try {
-        await environment.kv.set(updateCacheKey, JSON.stringify({ checkedAt: now, info: fetched }));
-      } catch {
-        // A cache that cannot be written only means the next check asks the site again.
-      }
+      await storeCache(environment.kv, now, fetched, mayStore);
     }
   }
   return candidate && compareVersions(candidate.version, runningVersion) > 0 ? candidate : undefined;

@@ -65,6 +65,54 @@ describe('refreshUpdate', () => {
   });
 });
 
+describe('overlapping checks', () => {
+  function pendingAnswers(): { next: () => Promise<HttpAnswer>; settle: ((value: HttpAnswer | Error) => void)[] } {
+    const settle: ((value: HttpAnswer | Error) => void)[] = [];
+    const next = () =>
+      new Promise<HttpAnswer>((resolve, reject) => {
+        settle.push((value) => (value instanceof Error ? reject(value) : resolve(value)));
+      });
+    return { next, settle };
+  }
+  const found = { status: 200, body: JSON.stringify({ version: '1.0', url }) };
+  const latest = { status: 200, body: JSON.stringify({ version: '0.5.3', url }) };
+
+  it.each<[string, HttpAnswer | Error, HttpAnswer | Error, { version: string; url: string } | null]>([
+    ['a slow start-up check fails after a forced one found 1.0', new Error('offline'), found, { version: '1.0', url }],
+    ['a slow check finds 1.0 after a newer one found none', found, latest, null],
+  ])('the newest check wins when %s', async (_name, olderAnswer, newerAnswer, expected) => {
+    const { next, settle } = pendingAnswers();
+    answer = next;
+    const older = refreshUpdate();
+    await vi.waitFor(() => expect(settle).toHaveLength(1));
+    const newer = refreshUpdate(true);
+    await vi.waitFor(() => expect(settle).toHaveLength(2));
+    settle[1](newerAnswer);
+    expect(await newer).toEqual(expected);
+    settle[0](olderAnswer);
+    expect(await older).toEqual(expected);
+    expect(getState().update).toEqual(expected);
+    // The cache is the newer check's too: the next start within the 12 h agrees without asking.
+    expect(await refreshUpdate()).toEqual(expected);
+    expect(settle).toHaveLength(2);
+  });
+
+  it('shows an older check that ends first until the newer one ends', async () => {
+    const { next, settle } = pendingAnswers();
+    answer = next;
+    const older = refreshUpdate();
+    await vi.waitFor(() => expect(settle).toHaveLength(1));
+    const newer = refreshUpdate(true);
+    await vi.waitFor(() => expect(settle).toHaveLength(2));
+    settle[0](found);
+    await older;
+    expect(getState().update).toEqual({ version: '1.0', url });
+    settle[1](latest);
+    await newer;
+    expect(getState().update).toBeNull();
+  });
+});
+
 describe('the request on each platform', () => {
   const published = JSON.stringify({ version: '1.0', url });
   let requests: { url: string; cache: RequestCache | undefined }[];

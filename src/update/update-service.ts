@@ -36,9 +36,27 @@ export function setUpdateEnvironment(environment: UpdateEnvironment | null): voi
  * Runs the check for the running version and puts its answer into the app state. Never rejects:
  * should anything fail, the update already known stays and is answered.
  */
+// Checks overlap: one at start, one at each return to the foreground, one per
+// tap on "Check for updates", each waiting on the network for its own time.
+// Each is numbered when it begins; once a check has recorded its answer (in
+// the cache or the state), an older one that ends later records nothing, so
+// the newest check wins whatever order the answers come in.
+let checksBegun = 0;
+let newestRecorded = 0;
+
+function mayRecord(check: number): boolean {
+  if (check < newestRecorded) return false;
+  newestRecorded = check;
+  return true;
+}
+
 export async function refreshUpdate(forced = false): Promise<VersionDocument | null> {
+  const check = ++checksBegun;
   try {
-    const result = await checkForUpdate(appVersion, forced, environmentOverride ?? platformEnvironment());
+    const result = await checkForUpdate(appVersion, forced, environmentOverride ?? platformEnvironment(), () =>
+      mayRecord(check),
+    );
+    if (!mayRecord(check)) return getState().update;
     const update = result ?? null;
     patchState({ update });
     return update;

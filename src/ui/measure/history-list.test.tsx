@@ -6,7 +6,7 @@ import { defaultThresholds } from '../../colour/rating';
 import { applyLanguage } from '../../core/language';
 import { resetStore, type Measurement } from '../../core/store';
 import { setActiveSlot } from '../../gamut/active-profile';
-import { clearAnalysisCache } from '../../gamut/analysis-cache';
+import { ANALYSIS_CACHE_LIMIT, analysisCacheSize, analysisFor, clearAnalysisCache } from '../../gamut/analysis-cache';
 import type { AnalysisResult } from '../../icc/gamut-inverter';
 import type { IccProfile } from '../../icc/profile';
 import { HistoryList } from './history-list';
@@ -85,5 +85,20 @@ describe('history list', () => {
     const background = calls.filter((l) => Number(l) >= 12);
     expect(background).toHaveLength(8);
     expect(root.querySelector('.history-row:nth-child(20) .history-values')!.textContent).toBe('no active profile');
+  });
+
+  it('analyses rows again once the cache has emptied itself at its bound during the background pass', async () => {
+    setActiveSlot({ id: 'p', profile: {} as IccProfile, engine: engine(false) });
+    // Earlier entries of a long session, so that the bound is crossed a few rows into the
+    // background pass, after some rows were already done by it.
+    const earlier = history(ANALYSIS_CACHE_LIMIT - 20).map((m) => ({ ...m, id: `earlier-${m.id}` }));
+    for (const m of earlier) analysisFor(m);
+    const entries = history(40);
+    draw(entries, null);
+    await settle();
+    expect(analysisCacheSize()).toBeLessThan(earlier.length);
+    const texts = [...root.querySelectorAll('.history-values')].map((node) => node.textContent);
+    expect(texts.filter((text) => text === 'no active profile')).toEqual([]);
+    expect(root.querySelectorAll('.delta-pill')).toHaveLength(40);
   });
 });

@@ -104,6 +104,13 @@ export function HistoryList({ measurements, shownId, space, thresholds, language
   // that failed then shows as without result instead of being retried forever.
   const tried = useRef<{ scope: string | null; entries: WeakSet<Measurement> }>({ scope: null, entries: new WeakSet() });
   const [, setFilled] = useState(0);
+  // Tries count only for the filling of the cache they were made in: once the
+  // cache has emptied itself at its bound, every entry is due again.
+  const triedNow = (): WeakSet<Measurement> => {
+    const now = analysisScope();
+    if (tried.current.scope !== now) tried.current = { scope: now, entries: new WeakSet() };
+    return tried.current.entries;
+  };
   const scope = space !== null ? analysisScope() : null;
   if (tried.current.scope !== scope) tried.current = { scope, entries: new WeakSet() };
 
@@ -115,7 +122,7 @@ export function HistoryList({ measurements, shownId, space, thresholds, language
       const hit = cachedAnalysis(m);
       if (hit !== undefined) analysis = hit;
       else if (index < EAGER_ROWS || m.id === shownId) analysis = analysisFor(m);
-      else if (!tried.current.entries.has(m)) {
+      else if (!triedNow().has(m)) {
         waiting = true;
         pending = true;
       }
@@ -127,10 +134,9 @@ export function HistoryList({ measurements, shownId, space, thresholds, language
     if (!pending) return;
     const handle = setTimeout(() => {
       const started = performance.now();
-      const { entries } = tried.current;
       for (const m of measurements) {
-        if (entries.has(m) || cachedAnalysis(m) !== undefined) continue;
-        entries.add(m);
+        if (triedNow().has(m) || cachedAnalysis(m) !== undefined) continue;
+        triedNow().add(m);
         analysisFor(m);
         if (performance.now() - started > SLICE_MS) break;
       }

@@ -17,11 +17,13 @@ import { installInstrument, startInstrument } from './instrument/connection';
 import { lifecycle } from './platform/lifecycle';
 import { qcBoot } from './quality/boot';
 import { qcBack } from './quality/queue-actions';
+import { startReminderService } from './quality/reminders';
 import { mountApp, type ShellParts } from './ui/app';
 import { CalibrationDialog, ConnectionPill, InstrumentScreen } from './ui/instrument';
 import { ManualEntryDialog, MeasureScreen } from './ui/measure';
 import { ProfilesScreen, RenameDialog } from './ui/profiles';
-import { SettingsScreen } from './ui/settings/settings-screen';
+import { ReminderTile } from './ui/settings/reminder-tile';
+import { SettingsScreen, setSettingsExtras } from './ui/settings/settings-screen';
 import { refreshUpdate } from './update';
 
 const parts: ShellParts = {
@@ -43,6 +45,7 @@ const root = document.getElementById('app');
 
 if (root) {
   installInstrument();
+  setSettingsExtras({ reminder: (state) => <ReminderTile state={state} /> });
   void startApp({
     mountRoot: () => void mountApp(root, parts),
     listProfiles,
@@ -50,6 +53,7 @@ if (root) {
     refreshUpdate: () => refreshUpdate(),
     startInstrument,
     qcBoot,
+    startReminderService,
     installBackButton: () => {
       const backModules = { qcBack, moveToBackground: () => lifecycle().moveToBackground() };
       lifecycle().onBackButton(() => handleBackButton(backModules), {

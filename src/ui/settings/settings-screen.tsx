@@ -26,8 +26,9 @@ export interface SettingsExtras {
 
 let extras: SettingsExtras = {};
 
+/** Adds or replaces the given tiles; the others stay, so each module can register its own. */
 export function setSettingsExtras(next: SettingsExtras): void {
-  extras = next;
+  extras = { ...extras, ...next };
 }
 
 const methods: readonly Method[] = ['de2000', 'de76'];
@@ -94,7 +95,8 @@ export function SettingsScreen({ state = getState() }: SettingsScreenProps) {
   );
 }
 
-function Tile({ id, title, children }: { readonly id: string; readonly title: string; readonly children: ComponentChildren }) {
+/** A settings card with its small title, which also names the card for assistive technology. */
+export function Tile({ id, title, children }: { readonly id: string; readonly title: string; readonly children: ComponentChildren }) {
   return (
     <section class="card settings-tile" aria-labelledby={`${id}-title`}>
       <h2 id={`${id}-title`} class="settings-tile-title">

@@ -10,12 +10,13 @@ import {
   type PlannedNotification,
   type TapListener,
 } from '../platform/notifications';
+import { createMemoryKvStore, setKvStore } from '../platform/kv-store';
 import { setPlatformOverride, type PlatformName } from '../platform/platform';
+import { setQcScrolling } from './scroll';
 import {
   HOUR_MS,
   lastControlTime,
   openCaptureFromReminder,
-  reminderQueueId,
   reminderRunsSettled,
   reminderTexts,
   reminderTimes,
@@ -499,30 +500,54 @@ describe('startReminderService', () => {
 describe('openCaptureFromReminder', () => {
   const capture = { workflowId: 'a', asReference: false, patches: [null, null, null], current: 0, name: '' };
 
+  beforeEach(() => {
+    setKvStore(createMemoryKvStore());
+    setQcScrolling(() => undefined);
+    patchState({ ready: true });
+  });
+
+  afterEach(() => {
+    setKvStore(null);
+    setQcScrolling(null);
+  });
+
+  function tapWith(workflows: Queue[], measurements: QcMeasurement[], openWorkflowId: string | null = null) {
+    loadQm(workflows, measurements);
+    patchQm({ openWorkflowId });
+    openCaptureFromReminder();
+    const { tab, qm } = getState();
+    return { tab, open: qm.openWorkflowId, capture: qm.capture };
+  }
+
+  const three = [queue('example', true), queue('a'), { ...queue('b'), referenceId: 'm1' }];
+  const history = [measurement('x', 'example', at(12, 9)), measurement('m2', 'a', at(11, 9)), measurement('m1', 'b', at(10, 9))];
+
   it.each([
-    ['the open real queue', { open: 'b' }, 'b'],
-    ['the queue of the newest real measurement when the example is open', { open: 'example' }, 'a'],
-    ['the queue of the newest real measurement when none is open', {}, 'a'],
-  ] as const)('chooses %s', (_what, options, expected) => {
-    loadQm(
-      [queue('example', true), queue('a'), queue('b')],
-      [measurement('x', 'example', at(12, 9)), measurement('m2', 'a', at(11, 9)), measurement('m1', 'b', at(10, 9))],
-    );
-    patchQm({ openWorkflowId: 'open' in options ? options.open : null });
-    expect(reminderQueueId(getState())).toBe(expected);
+    ['the open real queue', 'b', 'b', false],
+    ['the queue of the newest real measurement while the example is open', 'example', 'a', true],
+    ['the queue of the newest real measurement while none is open', null, 'a', true],
+  ] as const)('starts a capture on %s', (_what, open, expected, asReference) => {
+    const result = tapWith(three, history, open);
+    expect(result.tab).toBe('qm');
+    expect(result.open).toBe(expected);
+    expect(result.capture).toMatchObject({ workflowId: expected, asReference, current: 0, name: '' });
+    expect(result.capture?.patches).toEqual([null, null, null]);
+  });
+
+  it('starts a capture on the only real queue even without measurements', () => {
+    const result = tapWith([queue('example', true), queue('a')], [measurement('x', 'example', at(12, 9))]);
+    expect(result).toMatchObject({ tab: 'qm', open: 'a', capture: { workflowId: 'a', asReference: true } });
   });
 
   it.each([
-    ['the only real queue, without measurements', [queue('example', true), queue('a')], 'a'],
-    ['none of two real queues without measurements', [queue('a'), queue('b')], null],
-    ['none when only the example exists', [queue('example', true)], null],
-  ] as const)('chooses %s', (_what, workflows, expected) => {
-    loadQm([...workflows], []);
-    expect(reminderQueueId(getState())).toBe(expected);
+    ['two real queues without measurements', [queue('a'), queue('b')]],
+    ['only the example queue', [queue('example', true)]],
+    ['no queue at all', []],
+  ])('with %s only shows the tab', (_what, workflows) => {
+    expect(tapWith(workflows, [], null)).toEqual({ tab: 'qm', open: null, capture: null });
   });
 
   it('with a capture running only switches to the quality tab', () => {
-    patchState({ ready: true });
     loadQm([queue('a'), queue('b')], [measurement('m', 'b', at(11, 9))]);
     patchQm({ openWorkflowId: 'a', capture });
     openCaptureFromReminder();
@@ -532,6 +557,7 @@ describe('openCaptureFromReminder', () => {
   });
 
   it('a tap before the app is ready is carried out once the app and the quality module are', async () => {
+    patchState({ ready: false });
     startReminderService();
     service.tap({ ziel: 'kontrollmessung' });
     expect(getState().tab).toBe('measure');
@@ -539,6 +565,7 @@ describe('openCaptureFromReminder', () => {
     expect(getState().tab).toBe('measure');
     loadQm([queue('a')], []);
     expect(getState().tab).toBe('qm');
+    expect(getState().qm.capture?.workflowId).toBe('a');
     // Carried out once only.
     patchState({ tab: 'measure' });
     expect(getState().tab).toBe('measure');
@@ -546,7 +573,6 @@ describe('openCaptureFromReminder', () => {
   });
 
   it('ignores taps on notifications that are not reminders', () => {
-    patchState({ ready: true });
     loadQm([queue('a')], []);
     startReminderService();
     service.tap({ ziel: 'anderes' });

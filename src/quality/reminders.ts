@@ -7,6 +7,8 @@ import { activeLanguage, pickText, type Language } from '../core/language';
 import { getState, patchState, showToast, subscribe, switchTab, type AppState, type ReminderState } from '../core/store';
 import { notificationService, type PlannedNotification } from '../platform/notifications';
 import { isAndroid, isNativeApp } from '../platform/platform';
+import { startCapture } from './capture';
+import { openQueue } from './queue-actions';
 
 export const HOUR_MS = 3_600_000;
 export const REMINDER_COUNT = 14;
@@ -171,7 +173,7 @@ export async function sendTestReminder(): Promise<void> {
 let tapWaiting = false;
 
 /** The queue a reminder opens: the open real queue, else that of the newest real measurement, else the only real queue. */
-export function reminderQueueId(state: AppState): string | null {
+function reminderQueueId(state: AppState): string | null {
   const real = state.qm.workflows.filter((queue) => queue.demo !== true);
   const open = real.find((queue) => queue.id === state.qm.openWorkflowId);
   if (open) return open.id;
@@ -194,7 +196,13 @@ export function openCaptureFromReminder(): void {
   }
   tapWaiting = false;
   switchTab('qm');
+  // A running capture holds measured patches; the tap must not throw them away.
   if (getState().qm.capture !== null) return;
+  const queueId = reminderQueueId(getState());
+  if (queueId === null) return;
+  openQueue(queueId);
+  // A queue without a reference turns this into its reference capture by itself.
+  startCapture(false);
 }
 
 function isReminderTap(extra: unknown): boolean {

@@ -12,6 +12,7 @@ import './ui/theme.css';
 import { backStaysInApp, handleBackButton } from './core/back-button';
 import { startApp } from './core/boot';
 import { getState, subscribe } from './core/store';
+import { initDiagnostics } from './diagnostics/auto-send';
 import { activateProfile, listProfiles } from './gamut/profile-library';
 import { installInstrument, startInstrument } from './instrument/connection';
 import { lifecycle } from './platform/lifecycle';
@@ -54,6 +55,7 @@ if (root) {
     startInstrument,
     qcBoot,
     startReminderService,
+    initDiagnostics,
     installBackButton: () => {
       const backModules = { qcBack, moveToBackground: () => lifecycle().moveToBackground() };
       lifecycle().onBackButton(() => handleBackButton(backModules), {

@@ -1,38 +1,120 @@
-// Marks that the data the diagnostics send has changed since the last
-// transfer, so a transfer can be planned for it. The record is read leniently
-// and only the two fields are set: everything else in it belongs to the
-// diagnostics and is kept as stored.
+// Automatic sending: after data changed, once things are quiet, not too soon
+// after the last success and not too soon after a failure. One timer at most;
+// every path that changes what the timing depends on plans afresh.
 
-import { isRecord } from '../core/settings';
-import { kvStore } from '../platform/kv-store';
+import { getState } from '../core/store';
+import { lifecycle } from '../platform/lifecycle';
+import { normaliseContact } from './contact';
+import { DIAGNOSE_KEY, readDiagnosticsRecord, updateDiagnosticsRecord, type DiagnosticsRecord } from './record';
+import { patchDiagnose } from './state';
+import { sendDiagnostics } from './transfer';
 
-export const DIAGNOSTICS_RECORD_KEY = 'orbisel.diagnose';
+/** Where the diagnostics keep their record in the key-value store. */
+export const DIAGNOSTICS_RECORD_KEY = DIAGNOSE_KEY;
 
-async function readRecord(): Promise<Record<string, unknown>> {
-  try {
-    const text = await kvStore().get(DIAGNOSTICS_RECORD_KEY);
-    if (text === null) return {};
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
+/** An automatic transfer waits this long after the last change of data. */
+export const QUIET_MS = 30_000;
+/** ... and this long after the last successful transfer. */
+export const MIN_GAP_MS = 600_000;
+/** ... and this long after the last failed one. */
+export const BACK_OFF_MS = 900_000;
+/** The timer never fires sooner than this after it is set. */
+export const SHORTEST_WAIT_MS = 3_000;
+
+/** When the next automatic transfer is due, or null when none is. */
+export function autoSendDue(record: DiagnosticsRecord): number | null {
+  if (!record.auto || !record.dirty) return null;
+  let due = record.changedAt + QUIET_MS;
+  if (record.lastSentAt !== null) due = Math.max(due, record.lastSentAt + MIN_GAP_MS);
+  if (record.lastFailedAt !== null) due = Math.max(due, record.lastFailedAt + BACK_OFF_MS);
+  return due;
 }
 
-async function writeChanged(now: number): Promise<void> {
-  const record = await readRecord();
-  try {
-    await kvStore().set(DIAGNOSTICS_RECORD_KEY, JSON.stringify({ ...record, dirty: true, changedAt: now }));
-  } catch {
-    // A store that refuses leaves the mark unset; the next change tries again.
-  }
+let timer: ReturnType<typeof setTimeout> | null = null;
+// Planning reads the record first; only the newest planning may set the timer,
+// so two plannings that overlap never leave two timers behind.
+let planning = 0;
+
+function cancelTimer(): void {
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
 }
 
-let pending: Promise<void> = Promise.resolve();
+async function timerFired(): Promise<void> {
+  timer = null;
+  const record = await readDiagnosticsRecord();
+  if (!record.auto || !record.dirty) return;
+  if (getState().diagnose.sending !== null) {
+    await planAutoSend();
+    return;
+  }
+  // Without a sender the transfer waits for an event that plans again: the
+  // contact saved, the switch, a change of data or the return to the front.
+  if (getState().diagnose.contact === null) return;
+  await sendDiagnostics('auto');
+}
 
-/** Records `dirty` and the time of the change; marks made in quick succession are written one after the other. */
+/** Cancels the pending timer and sets a new one when an automatic transfer is due. */
+export async function planAutoSend(): Promise<void> {
+  const mine = ++planning;
+  cancelTimer();
+  const record = await readDiagnosticsRecord();
+  if (mine !== planning) return;
+  const due = autoSendDue(record);
+  if (due === null) return;
+  timer = setTimeout(() => void timerFired(), Math.max(SHORTEST_WAIT_MS, due - Date.now()));
+}
+
+async function recordChange(): Promise<void> {
+  await updateDiagnosticsRecord({ dirty: true, changedAt: Date.now() });
+  await planAutoSend();
+}
+
+/**
+ * Marks the diagnostic data as changed (a control measurement or a reference was saved) and plans
+ * the automatic transfer; callers need not wait for it.
+ */
 export function markDataChanged(): Promise<void> {
-  const now = Date.now();
-  pending = pending.then(() => writeChanged(now));
-  return pending;
+  return recordChange();
+}
+
+export async function setAutoSend(on: boolean): Promise<void> {
+  // Switching on again is the user's way to retry at once after a failure.
+  await updateDiagnosticsRecord(on ? { auto: true, lastFailedAt: null } : { auto: false });
+  patchDiagnose({ auto: on });
+  await planAutoSend();
+}
+
+/** Stores the sender when name and e-mail qualify; answers whether they did. */
+export async function saveContact(name: string, email: string): Promise<boolean> {
+  const contact = normaliseContact({ name, email });
+  if (contact === null) return false;
+  await updateDiagnosticsRecord({ contact });
+  patchDiagnose({ contact, error: null });
+  await planAutoSend();
+  return true;
+}
+
+let started = false;
+
+/** Start-up: the record into the state, the first planning, and planning on each return to the front. */
+export async function initDiagnostics(): Promise<void> {
+  const record = await readDiagnosticsRecord();
+  patchDiagnose({ auto: record.auto, contact: record.contact, last: record.last });
+  await planAutoSend();
+  if (started) return;
+  started = true;
+  lifecycle().onForeground(() => void planAutoSend());
+}
+
+/** Tests only: no timer, no planning in flight, and start-up may run again. */
+export function resetAutoSend(): void {
+  cancelTimer();
+  planning++;
+  started = false;
+}
+
+/** Tests only: whether a timer is pending. */
+export function autoSendPending(): boolean {
+  return timer !== null;
 }

@@ -8,28 +8,37 @@ export interface DeviceFacts {
   readonly model: string;
   readonly platform: string;
   readonly osVersion: string;
+  readonly webViewVersion: string;
 }
 
-export type DeviceInfoSource = () => Promise<DeviceFacts>;
+/** The facts, or null when the platform could not give them. */
+export type DeviceInfoSource = () => Promise<DeviceFacts | null>;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 const defaultSource: DeviceInfoSource = async () => {
   try {
     const info = await Device.getInfo();
     return {
-      manufacturer: info.manufacturer ?? '',
-      model: info.model ?? '',
-      platform: info.platform ?? '',
-      osVersion: info.osVersion ?? '',
+      manufacturer: text(info.manufacturer),
+      model: text(info.model),
+      platform: text(info.platform),
+      osVersion: text(info.osVersion),
+      webViewVersion: text(info.webViewVersion),
     };
   } catch {
-    return { manufacturer: '', model: '', platform: '', osVersion: '' };
+    return null;
   }
 };
 
 let source: DeviceInfoSource = defaultSource;
 
-export function deviceInfo(): Promise<DeviceFacts> {
-  return source();
+export async function deviceInfo(): Promise<DeviceFacts | null> {
+  try {
+    return await source();
+  } catch {
+    return null;
+  }
 }
 
 export function setDeviceInfoSource(next: DeviceInfoSource | null): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFetchHttpClient, HttpError } from './http';
+import { bytesToBase64, createFetchHttpClient, createNativeHttpClient, HttpError, type NativeHttpRequest } from './http';
 
 type Init = RequestInit & { signal: AbortSignal };
 
@@ -111,7 +111,7 @@ describe('POST', () => {
     fake.respond(new Response('ok', { status: 201 }));
     expect(await pending).toMatchObject({ status: 201, text: 'ok' });
     const init = fake.calls[0].init;
-    expect(init).toMatchObject({ method: 'POST', cache: 'no-store', headers: { 'X-Test': '1' } });
+    expect(init).toMatchObject({ method: 'POST', cache: 'no-store', redirect: 'error', headers: { 'X-Test': '1' } });
     expect(Array.from(new Uint8Array(await new Response(init.body).arrayBuffer()))).toEqual([1, 2, 3]);
   });
 
@@ -122,5 +122,57 @@ describe('POST', () => {
       .catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(2000);
     expect(((await outcome) as HttpError).kind).toBe('timeout');
+  });
+});
+
+describe('POST through the native plugin', () => {
+  // Every byte value, so a text round trip anywhere on the way would show.
+  const allBytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+
+  function decode(base64: string): number[] {
+    return Array.from(Buffer.from(base64, 'base64'));
+  }
+
+  it('hands over the exact bytes as base64 file data and reads the answer as text', async () => {
+    const calls: Parameters<NativeHttpRequest>[0][] = [];
+    const request: NativeHttpRequest = async (options) => {
+      calls.push(options);
+      return { status: 200, data: { ok: true, nummer: 'VXT-1' }, headers: { 'Content-Type': 'application/json' } };
+    };
+    const whole = new Uint8Array([7, ...allBytes, 7]);
+    const response = await createNativeHttpClient(request).post('https://host.example/up?a=1', {
+      headers: { 'X-Test': '1' },
+      body: whole.subarray(1, 257),
+      timeoutMs: 90000,
+    });
+    expect(calls[0]).toMatchObject({
+      url: 'https://host.example/up?a=1',
+      method: 'POST',
+      headers: { 'X-Test': '1' },
+      dataType: 'file',
+      disableRedirects: true,
+    });
+    expect(decode(calls[0].data as string)).toEqual(Array.from(allBytes));
+    expect(response).toMatchObject({ status: 200, ok: true });
+    expect(JSON.parse(response.text)).toEqual({ ok: true, nummer: 'VXT-1' });
+    expect(response.header('content-type')).toBe('application/json');
+  });
+
+  it('times out even when the plugin never answers, and reports a plugin failure as a network failure', async () => {
+    const silent = createNativeHttpClient(() => new Promise(() => undefined));
+    const outcome = silent.post('u', { body: new Uint8Array(0), timeoutMs: 5000 }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(4999);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(((await outcome) as HttpError).kind).toBe('timeout');
+
+    const failing = createNativeHttpClient(() => Promise.reject(new Error('unable to resolve host')));
+    const error = await failing.post('u', { body: new Uint8Array(1), timeoutMs: 5000 }).catch((e: unknown) => e);
+    expect((error as HttpError).kind).toBe('network');
+  });
+
+  it('encodes bodies larger than one chunk without a gap or a seam', () => {
+    const large = Uint8Array.from({ length: 0x8000 * 3 + 5 }, (_, i) => (i * 31 + 7) & 0xff);
+    expect(bytesToBase64(large)).toBe(Buffer.from(large).toString('base64'));
+    expect(bytesToBase64(new Uint8Array(0))).toBe('');
   });
 });

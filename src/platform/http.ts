@@ -1,6 +1,13 @@
 // HTTP for the update check and the diagnostic transfer. Built on fetch: in
 // the phone app the native HTTP layer serves fetch (see the app config), in a
-// browser it is the browser's own.
+// browser it is the browser's own. Binary POST bodies are the exception on the
+// phone: the native layer's stand-in for fetch passes a typed-array body
+// through a text conversion that does not keep arbitrary bytes, so there the
+// body goes to the native HTTP plugin directly, base64-encoded and marked as
+// file data, which the plugin decodes back to the exact bytes.
+
+import { CapacitorHttp, type HttpOptions } from '@capacitor/core';
+import { isNativeApp } from './platform';
 
 export interface HttpResponse {
   readonly status: number;
@@ -134,13 +141,88 @@ export function createFetchHttpClient(fetchImpl: FetchLike = (input, init) => fe
     post(url, options) {
       const clock = requestClock();
       clock.start(options.timeoutMs);
-      const init = {
+      const init: RequestInit = {
         method: 'POST',
         headers: options.headers ? { ...options.headers } : undefined,
         // A view of exactly the given bytes, never a larger backing buffer.
         body: options.body.slice(),
+        // A body meant for one address never follows a redirect to another.
+        redirect: 'error',
       };
       return exchange(fetchImpl, url, init, clock);
+    },
+  };
+}
+
+/** The answer of the native HTTP plugin, as far as it is used here. */
+export interface NativeHttpAnswer {
+  readonly status: number;
+  readonly data: unknown;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export type NativeHttpRequest = (options: HttpOptions) => Promise<NativeHttpAnswer>;
+
+const BASE64_CHUNK = 0x8000;
+
+/** Standard base64 of `bytes`, built in chunks so large bodies never exceed the argument limit. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let offset = 0; offset < bytes.length; offset += BASE64_CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(offset, offset + BASE64_CHUNK));
+  }
+  return btoa(binary);
+}
+
+// The plugin hands a JSON answer over already parsed; the callers read text.
+function answerText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data === null || data === undefined) return '';
+  try {
+    return JSON.stringify(data);
+  } catch {
+    return '';
+  }
+}
+
+/** GET as in the browser; POST through the native plugin so binary bodies arrive byte for byte. */
+export function createNativeHttpClient(
+  request: NativeHttpRequest = (options) => CapacitorHttp.request(options),
+  web: HttpClient = createFetchHttpClient(),
+): HttpClient {
+  return {
+    get: (url, options) => web.get(url, options),
+
+    async post(url, options) {
+      const clock = requestClock();
+      clock.start(options.timeoutMs);
+      try {
+        const answer = await untilAborted(
+          request({
+            url,
+            method: 'POST',
+            headers: options.headers ? { ...options.headers } : {},
+            data: bytesToBase64(options.body),
+            dataType: 'file',
+            responseType: 'text',
+            disableRedirects: true,
+            connectTimeout: options.timeoutMs,
+            readTimeout: options.timeoutMs,
+          }),
+          clock.signal,
+        );
+        const headers = new Map(Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]));
+        return {
+          status: answer.status,
+          ok: answer.status >= 200 && answer.status < 300,
+          text: answerText(answer.data),
+          header: (name) => headers.get(name.toLowerCase()) ?? null,
+        };
+      } catch (error) {
+        throw failure(error, clock.expired());
+      } finally {
+        clock.stop();
+      }
     },
   };
 }
@@ -148,7 +230,7 @@ export function createFetchHttpClient(fetchImpl: FetchLike = (input, init) => fe
 let client: HttpClient | null = null;
 
 export function httpClient(): HttpClient {
-  if (client === null) client = createFetchHttpClient();
+  if (client === null) client = isNativeApp() ? createNativeHttpClient() : createFetchHttpClient();
   return client;
 }
 

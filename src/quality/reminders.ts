@@ -213,12 +213,11 @@ function listenForTaps(): void {
   const onTap = (extra: unknown) => {
     if (isReminderTap(extra)) openCaptureFromReminder();
   };
-  // Without tap reports the reminders still arrive; a tap then only brings the app up. So a
-  // registration that fails, at once or later, is let go.
   try {
     notificationService().onTap(onTap).catch(() => undefined);
   } catch {
-    return;
+    // Without tap reports the reminders still arrive; a tap then only brings the app up. So a
+    // registration that fails, at once (here) or later (above), is let go.
   }
 }
 

@@ -4,8 +4,9 @@ import { patchQm } from '../core/store';
 import { setCaptureHook } from '../gamut/intake';
 import { setSimulationHook } from '../instrument/simulation';
 import { captureHook, simulationHook } from './capture';
+import { refreshExamples, replaceStaleExamples, staleExamples } from './example';
 import { loadQcData, type QcData } from './storage';
-import { loadViewPrefs } from './view-prefs';
+import { loadViewPrefs, saveViewPrefs } from './view-prefs';
 
 export async function qcBoot(): Promise<void> {
   // Before the first wait: a reading may arrive while the database is still opening.
@@ -19,8 +20,22 @@ export async function qcBoot(): Promise<void> {
   } catch {
     data = { workflows: [], measurements: [] };
   }
-  const { workflows, measurements } = data;
-  const openId = prefs.openWorkflowId ?? null;
+  let { workflows, measurements } = data;
+  let openId = prefs.openWorkflowId ?? null;
+  let openReplaced = false;
+
+  // Examples of an older generator or another language are replaced before anyone sees them.
+  const stale = staleExamples(workflows);
+  if (stale.length > 0) {
+    const replaced = replaceStaleExamples(workflows, measurements, stale);
+    workflows = replaced.workflows;
+    measurements = replaced.measurements;
+    if (openId !== null && replaced.removedIds.has(openId)) {
+      openId = replaced.freshId;
+      openReplaced = true;
+    }
+  }
+
   patchQm({
     loaded: true,
     workflows,
@@ -30,4 +45,9 @@ export async function qcBoot(): Promise<void> {
     ...(prefs.metric ? { metric: prefs.metric } : {}),
     ...(prefs.chart ? { chart: prefs.chart } : {}),
   });
+
+  // Otherwise the next start would look for the example that was just replaced.
+  if (openReplaced) void saveViewPrefs();
+
+  refreshExamples();
 }

@@ -54,7 +54,9 @@ function openOnce(): Promise<ObjectDb> {
 }
 
 function inOrder<T>(work: (db: ObjectDb) => Promise<T>): Promise<T> {
-  const task = chain.then(async () => work(await openOnce()));
+  // The database is chosen when the change is made, not when its turn comes.
+  const db = openOnce();
+  const task = chain.then(async () => work(await db));
   chain = task.catch(() => undefined);
   return task;
 }

@@ -1,0 +1,245 @@
+// The example queue: eleven weeks of a made-up press, generated on the phone
+// from a fixed seed so every user sees the same numbers. Magenta drifts for a
+// few weeks until a linearisation brings it back; cyan starts to drift in the
+// last ten days. Its texts follow the language, so a change of language
+// replaces it with a fresh one.
+
+import { clamp01 } from '../colour/lab';
+import { activeLanguage, pickText } from '../core/language';
+import { mulberry32, newId } from '../core/random';
+import { getState, patchQm, subscribe } from '../core/store';
+import type { LabTriple, PatchReading, QcMeasurement, Queue } from '../core/store';
+import { synthesiseSpectrum, SPECTRUM_MAX_NM, SPECTRUM_MIN_NM } from '../instrument/spectrum';
+import { BASE_LAB } from './capture';
+import { openQueue } from './queue-actions';
+import { defaultFieldNames } from './records';
+import { qcScrollToTop } from './scroll';
+import { deleteQueueRecords, putQcRecords, watchWrite } from './storage';
+import { randomOnSphere } from './sphere';
+import { saveViewPrefs } from './view-prefs';
+
+export { randomOnSphere };
+
+export const EXAMPLE_VERSION = 4;
+const EXAMPLE_SEED = 20261201;
+const DAY_MS = 86_400_000;
+
+/** Days before generation of the 26 control measurements, oldest first. */
+const EXAMPLE_DAYS = [74, 71, 67, 64, 60, 57, 53, 50, 46, 43, 39, 36, 32, 29, 26, 24, 22, 18, 15, 11, 8, 6, 4, 2, 1, 0];
+
+function fixedName(daysBefore: number): string | null {
+  switch (daysBefore) {
+    case 60:
+      return pickText('Neue Folienrolle', 'New film roll');
+    case 26:
+      return pickText('Vor Düsenreinigung', 'Before nozzle cleaning');
+    case 24:
+      return pickText('Nach Linearisierung', 'After linearization');
+    case 0:
+      return pickText('Kontrolle heute', "Today's check");
+    default:
+      return null;
+  }
+}
+
+/** Mulberry32 from a 32-bit seed: the same numbers on every phone. */
+export function seededRandom(seed: number): () => number {
+  return mulberry32(seed);
+}
+
+/** ISO 8601 week number of the local calendar date of `time`. */
+export function isoWeek(time: number): number {
+  const local = new Date(time);
+  // The calendar date is carried on in UTC so that no clock change shifts a day.
+  const date = Date.UTC(local.getFullYear(), local.getMonth(), local.getDate());
+  const weekday = new Date(date).getUTCDay() || 7;
+  const thursday = date + (4 - weekday) * DAY_MS;
+  const yearStart = Date.UTC(new Date(thursday).getUTCFullYear(), 0, 1);
+  return Math.ceil(((thursday - yearStart) / DAY_MS + 1) / 7);
+}
+
+/** `daysBefore` days back from now at the given local clock time, never later than now. */
+function exampleTime(now: number, daysBefore: number, hour: number, minute: number): number {
+  if (daysBefore === 0) return now;
+  const date = new Date(now - daysBefore * DAY_MS);
+  date.setHours(hour, minute, 0, 0);
+  return Math.min(date.getTime(), now);
+}
+
+const round = (value: number, decimals: number) => {
+  const factor = 10 ** decimals;
+  return Math.round(value * factor) / factor;
+};
+
+function examplePatch(value: LabTriple): PatchReading {
+  const lab: LabTriple = [round(value[0], 2), round(value[1], 2), round(value[2], 2)];
+  return {
+    lab,
+    source: 'app',
+    spectrum: synthesiseSpectrum(lab).map((reflectance) => round(reflectance, 4)),
+    wavelengthMin: SPECTRUM_MIN_NM,
+    wavelengthMax: SPECTRUM_MAX_NM,
+  };
+}
+
+export interface ExampleQueue {
+  readonly queue: Queue;
+  /** The reference first, then the control measurements oldest first. */
+  readonly measurements: QcMeasurement[];
+}
+
+export function generateExampleQueue(now: number, makeId: () => string = newId): ExampleQueue {
+  const g = seededRandom(EXAMPLE_SEED);
+  const queueId = makeId();
+  const referenceId = makeId();
+  const reference: QcMeasurement = {
+    id: referenceId,
+    workflowId: queueId,
+    name: pickText('Referenz nach Profilierung', 'Reference after profiling'),
+    time: exampleTime(now, 78, 9, 12),
+    mFactor: 'M1',
+    patches: BASE_LAB.map(examplePatch),
+  };
+  const measurements: QcMeasurement[] = [reference];
+
+  // The order of draws is part of the example: 21 for the patches, hour,
+  // minute, then the name draw where the day has no fixed name.
+  for (const d of EXAMPLE_DAYS) {
+    const magenta = d > 24 ? clamp01((50 - d) / 24) : 0;
+    const cyan = clamp01((10 - d) / 10);
+    const patches = BASE_LAB.map((base, k) => {
+      const radius = 0.35 + g();
+      const [dL, da, db] = randomOnSphere(g, radius);
+      let value: LabTriple = [base[0] + dL, base[1] + da, base[2] + db];
+      if (k === 1) value = [value[0] + 3.4 * magenta, value[1] - 12.5 * magenta, value[2] + 6 * magenta];
+      if (k === 0) value = [value[0] + 1.6 * cyan, value[1] + 3.2 * cyan, value[2] + 4.6 * cyan];
+      return examplePatch(value);
+    });
+    const hour = 8 + Math.floor(g() * 8);
+    const minute = Math.floor(g() * 60);
+    const time = exampleTime(now, d, hour, minute);
+    const id = makeId();
+    let name = fixedName(d);
+    if (name === null) {
+      const week = isoWeek(time);
+      name = g() < 0.7 ? pickText(`Wochenkontrolle KW ${week}`, `Week ${week} check`) : '';
+    }
+    measurements.push({ id, workflowId: queueId, name, time, mFactor: 'M1', patches });
+  }
+
+  const queue: Queue = {
+    id: queueId,
+    name: pickText('Beispiel · G6000 auf Kodak DTF', 'Example · G6000 on Kodak DTF'),
+    createdAt: now,
+    fieldNames: defaultFieldNames(),
+    referenceId,
+    demo: true,
+    demoVersion: EXAMPLE_VERSION,
+    demoLang: activeLanguage(),
+  };
+  return { queue, measurements };
+}
+
+/** Made by this generator in the language now active (examples of old versions carry no language: German). */
+export function isCurrentExample(queue: Queue): boolean {
+  return queue.demoVersion === EXAMPLE_VERSION && (queue.demoLang ?? 'de') === activeLanguage();
+}
+
+export function staleExamples(workflows: readonly Queue[]): Queue[] {
+  return workflows.filter((queue) => queue.demo === true && !isCurrentExample(queue));
+}
+
+export interface ExampleReplacement {
+  readonly workflows: Queue[];
+  readonly measurements: QcMeasurement[];
+  readonly removedIds: ReadonlySet<string>;
+  readonly freshId: string;
+}
+
+/** Removes the stale examples with their measurements and adds one fresh example, in the lists and in storage. */
+export function replaceStaleExamples(
+  workflows: readonly Queue[],
+  measurements: readonly QcMeasurement[],
+  stale: readonly Queue[],
+  now: number = Date.now(),
+): ExampleReplacement {
+  const fresh = generateExampleQueue(now);
+  const removedIds = new Set(stale.map((queue) => queue.id));
+  for (const queue of stale) {
+    const ids = measurements.filter((entry) => entry.workflowId === queue.id).map((entry) => entry.id);
+    watchWrite(deleteQueueRecords(queue.id, ids));
+  }
+  watchWrite(putQcRecords(fresh.queue, fresh.measurements));
+  return {
+    workflows: [...workflows.filter((queue) => !removedIds.has(queue.id)), fresh.queue],
+    measurements: [...measurements.filter((entry) => !removedIds.has(entry.workflowId)), ...fresh.measurements].sort(
+      (a, b) => b.time - a.time,
+    ),
+    removedIds,
+    freshId: fresh.queue.id,
+  };
+}
+
+/** The overview's example link: opens the example, generating it first when there is none. */
+export function showExample(): void {
+  const qm = getState().qm;
+  const existing = qm.workflows.find((queue) => queue.demo === true);
+  if (existing) {
+    openQueue(existing.id);
+    return;
+  }
+  const { queue, measurements } = generateExampleQueue(Date.now());
+  patchQm({
+    workflows: [...qm.workflows, queue],
+    measurements: [...qm.measurements, ...measurements].sort((a, b) => b.time - a.time),
+    openWorkflowId: queue.id,
+    capture: null,
+    compareA: null,
+    compareB: null,
+    expandedField: null,
+  });
+  watchWrite(putQcRecords(queue, measurements));
+  void saveViewPrefs();
+  qcScrollToTop();
+}
+
+function refreshNow(): void {
+  const { qm, dialog } = getState();
+  // Asked again at the next change of state.
+  if (!qm.loaded || dialog !== null) return;
+  const stale = staleExamples(qm.workflows);
+  if (stale.length === 0) return;
+  // Replacing the example under a running capture would throw the user's patches away.
+  if (qm.capture !== null && stale.some((queue) => queue.id === qm.capture!.workflowId)) return;
+  const result = replaceStaleExamples(qm.workflows, qm.measurements, stale);
+  const openReplaced = qm.openWorkflowId !== null && result.removedIds.has(qm.openWorkflowId);
+  patchQm({
+    workflows: result.workflows,
+    measurements: result.measurements,
+    ...(openReplaced ? { openWorkflowId: result.freshId, compareA: null, compareB: null, expandedField: null } : {}),
+  });
+  if (openReplaced) void saveViewPrefs();
+}
+
+let refreshPending = false;
+
+function watchForStaleExamples(): void {
+  if (refreshPending) return;
+  const qm = getState().qm;
+  if (!qm.loaded || staleExamples(qm.workflows).length === 0) return;
+  refreshPending = true;
+  // After the current round of notifications, so no listener sees a half-changed pass.
+  queueMicrotask(() => {
+    refreshPending = false;
+    refreshNow();
+  });
+}
+
+/**
+ * Installs the watcher that replaces outdated examples while the app runs (in
+ * practice after a change of language); installing it again changes nothing.
+ * Answers the action that removes it.
+ */
+export function refreshExamples(): () => void {
+  return subscribe(watchForStaleExamples);
+}

@@ -261,4 +261,20 @@ test.describe('measure screen in German', () => {
     await expect(page.locator('.delta-pill')).toHaveCount(0);
     await shot(page, 'german-no-profile');
   });
+
+  test('takes the minus sign of the range hint, typed or pasted, like a hyphen', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Lab-Wert von Hand eingeben' }).click();
+    await dialog(page).getByLabel('L*').fill('55');
+    await dialog(page).getByLabel('a*').fill('\u221237');
+    const b = dialog(page).getByLabel('b*');
+    await b.focus();
+    // As a paste or a character picker delivers it: one insertion, no key events.
+    await page.keyboard.insertText('\u221250,5');
+    await expect(dialog(page).getByLabel('a*')).not.toHaveAttribute('aria-invalid', 'true');
+    await expect(b).not.toHaveAttribute('aria-invalid', 'true');
+    await shot(page, 'german-minus-sign', dialog(page));
+    await dialog(page).getByRole('button', { name: 'Prüfen' }).click();
+    await expect(page.locator('.history-lab')).toHaveText('55,0 · -37,0 · -50,5');
+  });
 });

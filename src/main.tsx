@@ -23,6 +23,7 @@ import { mountApp, type ShellParts } from './ui/app';
 import { CalibrationDialog, ConnectionPill, InstrumentScreen } from './ui/instrument';
 import { ManualEntryDialog, MeasureScreen } from './ui/measure';
 import { ProfilesScreen, RenameDialog } from './ui/profiles';
+import { MeasurementDialog, QualityScreen, QueueDialog } from './ui/quality';
 import { ReminderTile } from './ui/settings/reminder-tile';
 import { SettingsScreen, setSettingsExtras } from './ui/settings/settings-screen';
 import { refreshUpdate } from './update';
@@ -30,6 +31,7 @@ import { refreshUpdate } from './update';
 const parts: ShellParts = {
   screens: {
     measure: MeasureScreen,
+    qm: QualityScreen,
     profiles: ProfilesScreen,
     device: InstrumentScreen,
     settings: SettingsScreen,
@@ -38,6 +40,8 @@ const parts: ShellParts = {
     calibration: CalibrationDialog,
     manual: ManualEntryDialog,
     rename: RenameDialog,
+    'qm-workflow': QueueDialog,
+    'qm-measurement': MeasurementDialog,
   },
   ConnectionPill,
 };

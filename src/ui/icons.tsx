@@ -120,6 +120,22 @@ export const ChevronIcon = (p: IconProps) => (
   </Icon>
 );
 
+/** A rising line with its points: the line style of a chart. */
+export const LineChartIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M4 20h16" />
+    <path d="m5 15 4.5-4.5 3.5 3 6-6.5" />
+  </Icon>
+);
+
+/** Three columns: the bar style of a chart. */
+export const BarChartIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M4 20h16" />
+    <path d="M7 16.5V11M12 16.5V6.5M17 16.5v-3.5" stroke-width="3" />
+  </Icon>
+);
+
 export const PlusIcon = (p: IconProps) => (
   <Icon {...p}>
     <path d="M12 5v14M5 12h14" />

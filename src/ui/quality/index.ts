@@ -1,0 +1,3 @@
+export { QualityScreen } from './quality-screen';
+export { QueueDialog } from './queue-dialog';
+export { MeasurementDialog } from './measurement-dialog';

@@ -1,0 +1,104 @@
+// The form for a saved measurement: its name, making it the reference, deleting it.
+
+import { useState } from 'preact/hooks';
+import { pickText } from '../../core/language';
+import { closeDialog, type AppState, type Dialog } from '../../core/store';
+import { measurementLabel } from '../../quality/compare';
+import { deleteQcMeasurement, renameQcMeasurement, setAsReference } from '../../quality/queue-actions';
+import { CloseDialogButton, DialogTitle } from '../dialog-parts';
+import { timeLine } from './queue-model';
+import './quality.css';
+
+const NAME_MAX = 80;
+
+export function MeasurementDialog({
+  dialog,
+  state,
+}: {
+  readonly dialog: Extract<Dialog, { kind: 'qm-measurement' }>;
+  readonly state: AppState;
+}) {
+  const measurement = state.qm.measurements.find((m) => m.id === dialog.measurementId);
+  if (measurement === undefined) return <></>;
+  const queue = state.qm.workflows.find((q) => q.id === measurement.workflowId);
+  const isReference = queue !== undefined && queue.referenceId === measurement.id;
+  return (
+    <MeasurementForm
+      key={measurement.id}
+      id={measurement.id}
+      startName={measurement.name}
+      isReference={isReference}
+      line={`${measurementLabel(measurement, isReference)} · ${timeLine(measurement)}`}
+    />
+  );
+}
+
+function MeasurementForm({
+  id,
+  startName,
+  isReference,
+  line,
+}: {
+  readonly id: string;
+  readonly startName: string;
+  readonly isReference: boolean;
+  readonly line: string;
+}) {
+  const [name, setName] = useState(startName);
+  const save = () => {
+    renameQcMeasurement(id, name);
+    closeDialog();
+  };
+  return (
+    <form
+      class="qm-form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        save();
+      }}
+    >
+      <DialogTitle>{isReference ? pickText('Referenz bearbeiten', 'Edit reference') : pickText('Messung bearbeiten', 'Edit measurement')}</DialogTitle>
+      <p class="qm-dialog-line">{line}</p>
+      <label class="qm-field-label" for="qm-measurement-name">
+        {pickText('Bezeichnung', 'Name')}
+      </label>
+      <input
+        id="qm-measurement-name"
+        class="field"
+        type="text"
+        maxLength={NAME_MAX}
+        value={name}
+        placeholder={isReference ? pickText('z. B. Referenz nach Profilierung', 'e.g., Reference after profiling') : pickText('z. B. Wochenkontrolle KW 49', 'e.g., Week 49 check')}
+        autocomplete="off"
+        autocorrect="off"
+        autocapitalize="off"
+        spellcheck={false}
+        onInput={(event) => setName(event.currentTarget.value)}
+      />
+      <div class="qm-dialog-tools">
+        {!isReference && (
+          <button
+            type="button"
+            class="btn qm-small-button"
+            onClick={() => {
+              renameQcMeasurement(id, name);
+              closeDialog();
+              setAsReference(id);
+            }}
+          >
+            {pickText('Als Referenz (Soll) festlegen', 'Set as reference')}
+          </button>
+        )}
+        <button type="button" class="btn qm-small-button qm-danger-text" onClick={() => deleteQcMeasurement(id)}>
+          {pickText('Löschen', 'Delete')}
+        </button>
+      </div>
+      <div class="dialog-actions dialog-actions-split">
+        <CloseDialogButton />
+        <button type="submit" class="btn btn-primary">
+          {pickText('Speichern', 'Save')}
+        </button>
+      </div>
+    </form>
+  );
+}

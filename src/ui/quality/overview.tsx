@@ -1,0 +1,84 @@
+// The queue list: header, the button for a new queue, the queue rows or the
+// empty state, and the way to the example queue.
+
+import type { Method } from '../../colour/delta-e';
+import type { Thresholds } from '../../colour/rating';
+import { pickText } from '../../core/language';
+import { openDialog, type AppState, type QcMeasurement, type Queue } from '../../core/store';
+import { openQueue } from '../../quality/queue-actions';
+import { ChevronIcon, PlusIcon } from '../icons';
+import { DeltaPill, ScreenHead, WedgeStrip } from './parts';
+import { queueRowModel } from './queue-model';
+
+function QueueRow({
+  queue,
+  measurements,
+  method,
+  thresholds,
+}: {
+  readonly queue: Queue;
+  readonly measurements: readonly QcMeasurement[];
+  readonly method: Method;
+  readonly thresholds: Thresholds;
+}) {
+  const row = queueRowModel(measurements, queue, method);
+  return (
+    <li>
+      <button type="button" class="qm-queue-row" onClick={() => openQueue(queue.id)}>
+        <WedgeStrip patches={row.strip} />
+        <span class="qm-row-text">
+          <span class="qm-row-name">{queue.name}</span>
+          <span class="qm-row-detail">{row.detail}</span>
+        </span>
+        {row.maxDeltaE !== null && <DeltaPill value={row.maxDeltaE} thresholds={thresholds} />}
+        <ChevronIcon size={18} class="qm-row-chevron" />
+      </button>
+    </li>
+  );
+}
+
+export function Overview({ state }: { readonly state: AppState }) {
+  const { workflows, measurements } = state.qm;
+  const { method, thresholds } = state.settings;
+  const newestFirst = [...workflows].reverse();
+  return (
+    <div class="screen qm-screen qm-overview">
+      <ScreenHead overline={pickText('Soll-Ist-Vergleich', 'Reference comparison')} title="Quality Control">
+        <p class="qm-lead">
+          {pickText(
+            'Medienkeil messen (Cyan, Magenta, Yellow, Black, Orange, Grün, Rot), Feld für Feld mit der Referenz vergleichen und den Verlauf je Gerät bzw. Warteschlange verfolgen.',
+            'Measure the media wedge (Cyan, Magenta, Yellow, Black, Orange, Green, Red), compare it patch by patch with the reference, and track the trend for each printer or queue.',
+          )}
+        </p>
+      </ScreenHead>
+      <button type="button" class="qm-new-queue" onClick={() => openDialog({ kind: 'qm-workflow', workflowId: null })}>
+        <span class="icon-tile qm-new-icon">
+          <PlusIcon size={24} />
+        </span>
+        <span class="qm-row-text">
+          <strong class="qm-new-title">{pickText('Neue Warteschlange', 'New queue')}</strong>
+          <span class="qm-row-detail">
+            {pickText('Gerät und Material, z. B. „G6000 auf Kodak DTF“', 'Printer and media, e.g., “G6000 on Kodak DTF”')}
+          </span>
+        </span>
+      </button>
+      {newestFirst.length > 0 ? (
+        <ul class="qm-queues">
+          {newestFirst.map((queue) => (
+            <QueueRow key={queue.id} queue={queue} measurements={measurements} method={method} thresholds={thresholds} />
+          ))}
+        </ul>
+      ) : (
+        <section class="card state-tile">
+          <h2 class="state-heading">{pickText('Noch keine Warteschlange', 'No queues yet')}</h2>
+          <p class="state-text">
+            {pickText(
+              'Eine Warteschlange sammelt die Messungen eines Geräts auf einem Material. Die erste Messung ist die Referenz, jede weitere zeigt ΔE und ΔH je Feld – und wie sich der Druck über die Zeit verändert.',
+              'A queue collects the measurements of one printer on one media. The first measurement is the reference; every later one shows ΔE and ΔH per patch, and how the print changes over time.',
+            )}
+          </p>
+        </section>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,151 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { applyLanguage } from '../../core/language';
+import type { CaptureState, PatchReading, QcMeasurement, Queue } from '../../core/store';
+import { captureModel, captureSlotText, chartEntries, pickerLabel, queueRowModel, queueSelection } from './queue-model';
+import { compareWedges } from '../../quality/compare';
+
+afterEach(() => {
+  applyLanguage('de');
+});
+
+const HOUR = 3_600_000;
+const NOW = new Date(2026, 2, 10, 15, 0).getTime();
+
+const patch = (L: number, a = 0, b = 0): PatchReading => ({ lab: [L, a, b], source: 'app' });
+const wedge = (shift: number, count = 3) => Array.from({ length: count }, (_, i) => patch(40 + 10 * i + shift, shift, -shift));
+
+function measurement(id: string, hoursAgo: number, shift: number, extra: Partial<QcMeasurement> = {}): QcMeasurement {
+  return { id, workflowId: 'q1', name: '', time: NOW - hoursAgo * HOUR, patches: wedge(shift), ...extra };
+}
+
+const queue = (referenceId: string | null): Queue => ({
+  id: 'q1',
+  name: 'G6000 on DTF',
+  createdAt: 0,
+  fieldNames: ['Cyan', 'Magenta', 'Yellow'],
+  referenceId,
+});
+
+// Newest first, as the tree holds them; one measurement of another queue among them.
+const ref = measurement('ref', 50, 0);
+const newer = measurement('newer', 1, 2);
+const middle = measurement('middle', 10, 1);
+const foreign = measurement('foreign', 0, 9, { workflowId: 'q2' });
+const all: readonly QcMeasurement[] = [foreign, newer, middle, ref];
+
+describe('which two measurements the queue view compares', () => {
+  it.each([
+    // compareA, compareB, referenceId → A, B, state
+    [null, null, 'ref', 'ref', 'newer', 'trend'],
+    [null, 'middle', 'ref', 'ref', 'middle', 'trend'],
+    ['middle', null, 'ref', 'middle', 'newer', 'trend'],
+    ['newer', null, 'ref', 'newer', 'middle', 'trend'],
+    // B may not be A: the newest other one instead.
+    ['middle', 'middle', 'ref', 'middle', 'newer', 'trend'],
+    // A choice that is gone falls back to the reference; one of another queue is not a member.
+    ['gone', 'foreign', 'ref', 'ref', 'newer', 'trend'],
+    // Without a reference there is no A, and B is the newest measurement whatever compareB says.
+    [null, 'middle', null, null, 'newer', 'noReference'],
+    [null, null, 'deleted', null, 'newer', 'noReference'],
+  ])('compareA %s, compareB %s, reference %s → A %s, B %s (%s)', (compareA, compareB, referenceId, a, b, state) => {
+    const s = queueSelection({ measurements: all, compareA, compareB }, queue(referenceId));
+    expect(s.a?.id ?? null).toBe(a);
+    expect(s.b?.id ?? null).toBe(b);
+    expect(s.state).toBe(state);
+    expect(s.members.map((m) => m.id)).toEqual(['newer', 'middle', 'ref']);
+  });
+
+  it('tells an empty queue and a lone reference apart', () => {
+    expect(queueSelection({ measurements: [foreign], compareA: null, compareB: null }, queue(null)).state).toBe('empty');
+    const lone = queueSelection({ measurements: [ref], compareA: null, compareB: null }, queue('ref'));
+    expect(lone.state).toBe('referenceOnly');
+    expect([lone.a?.id, lone.b]).toEqual(['ref', null]);
+  });
+});
+
+describe('queue row', () => {
+  it('shows the reference strip, the count with the newest time and the worst ΔE of the newest one', () => {
+    applyLanguage('en');
+    const row = queueRowModel(all, queue('ref'), 'de2000', NOW);
+    expect(row.strip).toBe(ref.patches);
+    expect(row.detail).toBe('3 measurements · last 14:00');
+    expect(row.maxDeltaE).toBeCloseTo(compareWedges(ref, newer, 'de2000')!.maxDeltaE, 12);
+  });
+
+  it('with only the reference: its strip, "1 measurement", no pill', () => {
+    applyLanguage('de');
+    const row = queueRowModel([ref], queue('ref'), 'de2000', NOW);
+    expect(row.strip).toBe(ref.patches);
+    expect(row.detail).toBe('1 Messung · zuletzt 08.03. 13:00');
+    expect(row.maxDeltaE).toBeNull();
+  });
+
+  it('without a reference: the newest strip and no pill; without measurements: no strip', () => {
+    const row = queueRowModel(all, queue(null), 'de2000', NOW);
+    expect(row.strip).toBe(newer.patches);
+    expect(row.maxDeltaE).toBeNull();
+    applyLanguage('en');
+    expect(queueRowModel([], queue(null), 'de2000', NOW)).toEqual({ strip: null, detail: 'No measurements yet', maxDeltaE: null });
+  });
+});
+
+describe('labels', () => {
+  it("marks a named reference in the pickers, and names the chart's columns as non-references", () => {
+    applyLanguage('en');
+    const named = { ...ref, name: 'After profiling' };
+    expect(pickerLabel(named, true)).toMatch(/^After profiling · 08\/03\/2026, 13:00 · Reference$/);
+    expect(pickerLabel(ref, true)).toMatch(/^Reference · 08\/03\/2026, 13:00$/);
+    expect(pickerLabel(middle, false)).toMatch(/^Measurement · 10\/03\/2026, 05:00$/);
+    // The same record in another language gets its text anew.
+    applyLanguage('de');
+    expect(pickerLabel(named, true)).toBe('After profiling · 08.03.2026, 13:00 · Referenz');
+  });
+
+  it('turns trend entries into chart columns of the chosen metric', () => {
+    applyLanguage('en');
+    const comparison = compareWedges(ref, middle, 'de76')!;
+    const [entry] = chartEntries([{ measurement: middle, comparison }], 'deltaH');
+    expect(entry).toMatchObject({ id: 'middle', time: middle.time, label: 'Measurement · 10/03/2026, 05:00' });
+    expect(entry.values).toEqual(comparison.fields.map((f) => f.deltaH));
+    expect(chartEntries([{ measurement: middle, comparison }], 'deltaE')[0].values).toEqual(comparison.fields.map((f) => f.diff.dE76));
+  });
+});
+
+describe('capture', () => {
+  const capture = (asReference: boolean, patches: (PatchReading | null)[]): CaptureState => ({
+    workflowId: 'q1',
+    asReference,
+    patches,
+    current: null,
+    name: '',
+  });
+
+  it('compares every filled slot with the reference patch of the same position', () => {
+    const model = captureModel(capture(false, [patch(41), null, patch(60, 3, 3)]), queue('ref'), all, 'de76');
+    expect(model.reference).toBe(ref);
+    expect(model.filled).toBe(2);
+    expect(model.comparisons[1]).toBeNull();
+    expect(model.comparisons[0]).toMatchObject({ index: 0, name: 'Cyan', deltaE: 1 });
+    expect(model.comparisons[2]!.diff.dE76).toBeCloseTo(Math.sqrt(18), 12);
+  });
+
+  it('compares nothing in a reference capture, nor past the end of a shorter reference', () => {
+    const asRef = captureModel(capture(true, [patch(41), patch(50), null]), queue('ref'), all, 'de76');
+    expect(asRef.reference).toBeNull();
+    expect(asRef.comparisons).toEqual([null, null, null]);
+    const short = { ...ref, patches: ref.patches.slice(0, 2) };
+    const model = captureModel(capture(false, [null, null, patch(1)]), queue('ref'), [short], 'de76');
+    expect(model.comparisons).toEqual([null, null, null]);
+    expect(model.filled).toBe(1);
+  });
+
+  it.each([
+    [true, 'connected', 'Measured. Measuring again replaces the value.'],
+    [false, 'connected', 'Place the SD-10 on this patch and measure (app or instrument button).'],
+    [false, 'idle', 'Connect the SD-10 or enter the Lab value manually.'],
+    [false, 'connecting', 'Connect the SD-10 or enter the Lab value manually.'],
+  ] as const)('filled %s in phase %s reads "%s"', (filled, phase, text) => {
+    applyLanguage('en');
+    expect(captureSlotText(filled, phase)).toBe(text);
+  });
+});

@@ -1,0 +1,159 @@
+// What the quality screens derive from the tree: which measurement is the
+// reference, which two are compared, which state the queue view is in, the
+// texts of the rows and the capture. Plain functions, checked without drawing.
+
+import type { Method } from '../../colour/delta-e';
+import { formatDateTime, formatShortDateTime } from '../../core/format';
+import { formatLocale, pickText } from '../../core/language';
+import type { CaptureState, DevicePhase, PatchReading, QcMeasurement, QcState, Queue } from '../../core/store';
+import { cachedComparison, comparePatch, measurementLabel, type PatchComparison, type TrendEntry } from '../../quality/compare';
+import { queueMeasurements } from '../../quality/records';
+import type { ChartEntry } from './chart-geometry';
+
+// The queue view and every row redraw on each store patch; the measurement
+// list of a queue is filtered once per version of the whole list, not per redraw.
+const membersByList = new WeakMap<readonly QcMeasurement[], Map<string, readonly QcMeasurement[]>>();
+
+/** The queue's measurements, newest first; the same list object while nothing changed. */
+export function membersOf(all: readonly QcMeasurement[], queueId: string): readonly QcMeasurement[] {
+  let byQueue = membersByList.get(all);
+  if (byQueue === undefined) {
+    byQueue = new Map();
+    membersByList.set(all, byQueue);
+  }
+  let members = byQueue.get(queueId);
+  if (members === undefined) {
+    members = queueMeasurements(all, queueId);
+    byQueue.set(queueId, members);
+  }
+  return members;
+}
+
+export function countText(count: number): string {
+  return count === 1 ? pickText('1 Messung', '1 measurement') : pickText(`${count} Messungen`, `${count} measurements`);
+}
+
+export type QueueViewState = 'empty' | 'noReference' | 'referenceOnly' | 'trend';
+
+export interface QueueSelection {
+  /** All measurements of the queue, newest first. */
+  readonly members: readonly QcMeasurement[];
+  readonly reference: QcMeasurement | null;
+  /** The members without the reference. */
+  readonly others: readonly QcMeasurement[];
+  readonly a: QcMeasurement | null;
+  /** Selected in the list and the trend even when there is no A. */
+  readonly b: QcMeasurement | null;
+  readonly state: QueueViewState;
+}
+
+export function queueSelection(qm: Pick<QcState, 'measurements' | 'compareA' | 'compareB'>, queue: Queue): QueueSelection {
+  const members = membersOf(qm.measurements, queue.id);
+  const find = (id: string | null) => (id === null ? null : (members.find((m) => m.id === id) ?? null));
+  const reference = find(queue.referenceId);
+  const others = reference === null ? members : members.filter((m) => m !== reference);
+  const a = find(qm.compareA) ?? reference;
+  let b: QcMeasurement | null = null;
+  if (a !== null) {
+    const chosen = find(qm.compareB);
+    if (chosen !== null && chosen !== a) b = chosen;
+  }
+  if (b === null) b = others.find((m) => m !== a) ?? null;
+  const state: QueueViewState =
+    members.length === 0 ? 'empty' : reference === null ? 'noReference' : others.length === 0 ? 'referenceOnly' : 'trend';
+  return { members, reference, others, a, b, state };
+}
+
+export interface QueueRowModel {
+  /** Patches of the strip: the reference's, else the newest other measurement's, else none. */
+  readonly strip: readonly PatchReading[] | null;
+  readonly detail: string;
+  /** Worst patch of the newest measurement against the reference, when both exist. */
+  readonly maxDeltaE: number | null;
+}
+
+export function queueRowModel(all: readonly QcMeasurement[], queue: Queue, method: Method, now: number = Date.now()): QueueRowModel {
+  const members = membersOf(all, queue.id);
+  const reference = members.find((m) => m.id === queue.referenceId) ?? null;
+  const newest = members.find((m) => m !== reference) ?? null;
+  const strip = (reference ?? newest)?.patches ?? null;
+  const detail =
+    members.length === 0
+      ? pickText('Noch keine Messung', 'No measurements yet')
+      : pickText(
+          `${countText(members.length)} · zuletzt ${formatShortDateTime(members[0].time, now)}`,
+          `${countText(members.length)} · last ${formatShortDateTime(members[0].time, now)}`,
+        );
+  const comparison = reference !== null && newest !== null ? cachedComparison(queue, reference, newest, method) : null;
+  return { strip, detail, maxDeltaE: comparison?.maxDeltaE ?? null };
+}
+
+/** Time line of a measurement row and the measurement dialog: date and time, and the condition when known. */
+export function timeLine(measurement: QcMeasurement): string {
+  return measurement.mFactor ? `${formatDateTime(measurement.time)} · ${measurement.mFactor}` : formatDateTime(measurement.time);
+}
+
+// Each picker lists every measurement of the queue; their texts are made once
+// per measurement and language rather than on every redraw.
+const pickerLabels = new WeakMap<QcMeasurement, { readonly key: string; readonly text: string }>();
+
+/** One option of the compare pickers. */
+export function pickerLabel(measurement: QcMeasurement, isReference: boolean): string {
+  const key = `${formatLocale()}|${isReference}`;
+  const known = pickerLabels.get(measurement);
+  if (known !== undefined && known.key === key) return known.text;
+  const own = isReference && measurement.name !== '' ? pickText(' · Referenz', ' · Reference') : '';
+  const text = `${measurementLabel(measurement, isReference)} · ${formatDateTime(measurement.time)}${own}`;
+  pickerLabels.set(measurement, { key, text });
+  return text;
+}
+
+export function chartEntries(entries: readonly TrendEntry[], metric: QcState['metric']): ChartEntry[] {
+  return entries.map(({ measurement, comparison }) => ({
+    id: measurement.id,
+    time: measurement.time,
+    label: `${measurementLabel(measurement, false)} · ${formatDateTime(measurement.time)}`,
+    values: comparison.fields.map((field) => (metric === 'deltaH' ? field.deltaH : field.deltaE)),
+  }));
+}
+
+// ---- capture ------------------------------------------------------------------
+
+export interface CaptureModel {
+  /** The reference the capture is compared with; none in a reference capture. */
+  readonly reference: QcMeasurement | null;
+  /** One entry per slot: its comparison when the slot is filled and the reference has that patch. */
+  readonly comparisons: readonly (PatchComparison | null)[];
+  readonly filled: number;
+}
+
+export function captureModel(
+  capture: CaptureState,
+  queue: Queue,
+  measurements: readonly QcMeasurement[],
+  method: Method,
+): CaptureModel {
+  const reference = capture.asReference
+    ? null
+    : (measurements.find((m) => m.id === queue.referenceId && queue.referenceId !== null) ?? null);
+  let filled = 0;
+  const comparisons = capture.patches.map((slot, i) => {
+    if (slot === null) return null;
+    filled++;
+    const patch = reference?.patches[i];
+    return patch === undefined ? null : comparePatch(i, queue.fieldNames[i] ?? String(i + 1), patch, slot, method);
+  });
+  return { reference, comparisons, filled };
+}
+
+/** The text under the patch name in the capture tile. */
+export function captureSlotText(filled: boolean, phase: DevicePhase): string {
+  if (filled) return pickText('Gemessen – erneut messen ersetzt den Wert.', 'Measured. Measuring again replaces the value.');
+  if (phase === 'connected') {
+    return pickText(
+      'SD-10 auf dieses Feld setzen und messen (App oder Messtaste).',
+      'Place the SD-10 on this patch and measure (app or instrument button).',
+    );
+  }
+  return pickText('SD-10 verbinden oder den Lab-Wert von Hand eingeben.', 'Connect the SD-10 or enter the Lab value manually.');
+}

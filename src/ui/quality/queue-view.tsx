@@ -1,0 +1,213 @@
+// The view of one queue: its state tile or trend, the compare panel, the
+// measurement list (paged) and the dock that starts a capture.
+
+import { useState } from 'preact/hooks';
+import type { Thresholds } from '../../colour/rating';
+import { activeLanguage, pickText } from '../../core/language';
+import { openDialog, type AppState, type QcMeasurement, type Queue } from '../../core/store';
+import { cachedComparison, measurementLabel } from '../../quality/compare';
+import { remeasureReference, startCapture } from '../../quality/capture';
+import { closeQueue, compareWith, deleteQueue, selectCompare } from '../../quality/queue-actions';
+import { displayCss } from '../../colour/display';
+import { EditIcon, PlusIcon, TargetIcon, TrashIcon } from '../icons';
+import { ComparePanel } from './compare-panel';
+import { BackLink, DeltaPill, Kept, ScreenHead, WedgeStrip } from './parts';
+import { queueSelection, timeLine } from './queue-model';
+import { TrendSection } from './trend-section';
+
+export const PAGE_ROWS = 30;
+
+interface RowProps {
+  readonly measurement: QcMeasurement;
+  readonly isReference: boolean;
+  /** Worst patch against the reference; null for the reference itself or without one. */
+  readonly maxDeltaE: number | null;
+  readonly selected: boolean;
+  readonly thresholds: Thresholds;
+  readonly language: string;
+}
+
+function measurementRow({ measurement, isReference, maxDeltaE, selected, thresholds }: RowProps) {
+  return (
+    <li class={selected ? 'qm-row qm-row-selected' : 'qm-row'} data-id={measurement.id}>
+      <button
+        type="button"
+        class="qm-row-main"
+        aria-current={selected ? 'true' : undefined}
+        onClick={() => (isReference ? selectCompare('A', null) : compareWith(measurement.id, true))}
+      >
+        <WedgeStrip patches={measurement.patches} />
+        <span class="qm-row-text">
+          <span class="qm-row-name">{measurementLabel(measurement, isReference)}</span>
+          <span class="qm-row-detail">{timeLine(measurement)}</span>
+        </span>
+        {isReference ? (
+          <span class="rating-badge rating-badge-neutral qm-reference-badge">{pickText('Soll', 'Reference')}</span>
+        ) : (
+          maxDeltaE !== null && <DeltaPill value={maxDeltaE} thresholds={thresholds} />
+        )}
+      </button>
+      <button
+        type="button"
+        class="qm-row-edit"
+        aria-label={pickText('Messung bearbeiten', 'Edit measurement')}
+        onClick={() => openDialog({ kind: 'qm-measurement', measurementId: measurement.id })}
+      >
+        <EditIcon size={17} />
+      </button>
+    </li>
+  );
+}
+
+function StateTile({ state, reference }: { readonly state: 'empty' | 'noReference' | 'referenceOnly'; readonly reference: QcMeasurement | null }) {
+  if (state === 'empty') {
+    return (
+      <section class="card state-tile">
+        <span class="icon-tile state-icon state-icon-pulse">
+          <TargetIcon size={30} />
+        </span>
+        <h2 class="state-heading">{pickText('Zuerst die Referenz messen', 'Measure the reference first')}</h2>
+        <p class="state-text">
+          {pickText(
+            'Die Referenz ist das Soll dieser Warteschlange – zum Beispiel der Medienkeil direkt nach der Profilierung. Jede spätere Messung wird Feld für Feld mit ihr verglichen.',
+            'The reference is the baseline for this queue, for example the media wedge right after profiling. Every later measurement is compared with it patch by patch.',
+          )}
+        </p>
+      </section>
+    );
+  }
+  if (state === 'noReference') {
+    return (
+      <section class="card state-tile state-tile-error">
+        <h2 class="state-heading">{pickText('Keine Referenz festgelegt', 'No reference set')}</h2>
+        <p class="state-text">
+          {pickText(
+            'Ohne Soll gibt es keinen Vergleich. Die Referenz neu messen – oder über den Stift eine der gespeicherten Messungen als Referenz festlegen.',
+            'Without a reference there is no comparison. Remeasure the reference, or use the pencil to set one of the saved measurements as the reference.',
+          )}
+        </p>
+      </section>
+    );
+  }
+  return (
+    <section class="card qm-reference-saved">
+      <div class="tile-head">
+        <h2 class="tile-label qm-saved-label">{pickText('Referenz gespeichert', 'Reference saved')}</h2>
+        <span class="rating-badge rating-badge-green">{pickText('Soll', 'Reference')}</span>
+      </div>
+      <div class="qm-reference-bar" aria-hidden="true">
+        {reference?.patches.map((patch, i) => <span key={i} style={{ background: displayCss(patch.lab) }} />)}
+      </div>
+      <p class="qm-saved-text">
+        {pickText(
+          'Jetzt den Medienkeil eines aktuellen Drucks messen: Die App zeigt je Feld ΔE und ΔH zur Referenz und baut daraus den Verlauf dieser Warteschlange auf.',
+          'Now measure the media wedge on a current print: the app shows ΔE and ΔH from the reference for each patch and builds this queue’s trend from them.',
+        )}
+      </p>
+    </section>
+  );
+}
+
+export function QueueView({ state, queue }: { readonly state: AppState; readonly queue: Queue }) {
+  const [shown, setShown] = useState(PAGE_ROWS);
+  const qm = state.qm;
+  const { method, thresholds } = state.settings;
+  const language = activeLanguage();
+  const selection = queueSelection(qm, queue);
+  const { members, reference, a, b } = selection;
+  const page = members.length > shown ? members.slice(0, shown) : members;
+  const rest = members.length - page.length;
+
+  return (
+    <div class="screen qm-screen">
+      <nav class="qm-nav">
+        <BackLink label={pickText('Warteschlangen', 'Queues')} onClick={closeQueue} />
+        <span class="qm-nav-tools">
+          <button
+            type="button"
+            class="qm-icon-button"
+            aria-label={pickText('Warteschlange bearbeiten', 'Edit queue')}
+            onClick={() => openDialog({ kind: 'qm-workflow', workflowId: queue.id })}
+          >
+            <EditIcon size={19} />
+          </button>
+          <button type="button" class="qm-icon-button qm-icon-danger" aria-label={pickText('Warteschlange löschen', 'Delete queue')} onClick={() => deleteQueue(queue.id)}>
+            <TrashIcon size={19} />
+          </button>
+        </span>
+      </nav>
+      <ScreenHead overline={pickText('Warteschlange', 'Queue')} title={queue.name} />
+      {queue.demo === true && (
+        <p class="qm-notice qm-demo-notice" role="note">
+          {pickText(
+            'Beispieldaten: Diese Warteschlange enthält erfundene Messwerte zum Kennenlernen der Auswertung. Über den Papierkorb oben lässt sie sich löschen.',
+            'Sample data: This queue contains made-up values so you can explore the analysis. You can delete it with the trash can at the top.',
+          )}
+        </p>
+      )}
+      {selection.state === 'trend' && reference !== null ? (
+        <TrendSection queue={queue} reference={reference} qm={qm} method={method} thresholds={thresholds} selectedId={b?.id ?? null} />
+      ) : (
+        selection.state !== 'trend' && <StateTile state={selection.state} reference={reference} />
+      )}
+      {a !== null && b !== null && (
+        <ComparePanel
+          queue={queue}
+          members={members}
+          reference={reference}
+          a={a}
+          b={b}
+          method={method}
+          thresholds={thresholds}
+          expanded={qm.expandedField}
+        />
+      )}
+      {members.length > 0 && (
+        <section class="qm-list" aria-label={pickText('Messungen', 'Measurements')}>
+          <div class="history-head">
+            <h2 class="section-title history-title">
+              {pickText('Messungen', 'Measurements')} · <span class="mono">{members.length}</span>
+            </h2>
+            {reference !== null && (
+              <button type="button" class="link-button" onClick={remeasureReference}>
+                {pickText('Referenz neu messen', 'Remeasure reference')}
+              </button>
+            )}
+          </div>
+          <ul class="qm-rows">
+            {page.map((m) => {
+              const isReference = m === reference;
+              const comparison = !isReference && reference !== null ? cachedComparison(queue, reference, m, method) : null;
+              return (
+                <Kept
+                  key={m.id}
+                  render={measurementRow}
+                  measurement={m}
+                  isReference={isReference}
+                  maxDeltaE={comparison?.maxDeltaE ?? null}
+                  selected={m === b}
+                  thresholds={thresholds}
+                  language={language}
+                />
+              );
+            })}
+          </ul>
+          {rest > 0 && (
+            <button type="button" class="link-button qm-more" onClick={() => setShown(shown + PAGE_ROWS)}>
+              {pickText(`Ältere Messungen anzeigen (${rest})`, `Show older measurements (${rest})`)}
+            </button>
+          )}
+        </section>
+      )}
+      <div class="measure-dock">
+        <div class="measure-dock-inner">
+          <button type="button" class="btn btn-primary btn-block measure-button qm-dock-button" onClick={() => startCapture(false)}>
+            <PlusIcon size={20} />
+            <span>{reference !== null ? pickText('Neue Messung', 'New measurement') : pickText('Referenz messen', 'Measure reference')}</span>
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+

@@ -1,0 +1,179 @@
+// The trend of a queue: switches for style and metric, the summary, the chart
+// with its legend, the period switch and the hints.
+
+import type { ComponentChildren } from 'preact';
+import { useMemo } from 'preact/hooks';
+import { displayCss } from '../../colour/display';
+import { methodShortLabel, type Method } from '../../colour/delta-e';
+import type { Thresholds } from '../../colour/rating';
+import { formatNumber } from '../../core/format';
+import { activeLanguage, pickText } from '../../core/language';
+import type { QcMeasurement, QcState, Queue } from '../../core/store';
+import { rangeLabel, trendEntries, trendRanges, trendSummary } from '../../quality/compare';
+import { compareWith, setChartStyle, setMetric, setRange } from '../../quality/queue-actions';
+import { BarChartIcon, LineChartIcon } from '../icons';
+import { chartEntries } from './queue-model';
+import { TrendChart } from './trend-chart';
+
+interface SwitchChoice<T extends string> {
+  readonly value: T;
+  readonly label: string;
+  /** Drawn instead of the label, which then only names the button. */
+  readonly icon?: ComponentChildren;
+}
+
+function Switch<T extends string>({
+  label,
+  choices,
+  value,
+  onChoose,
+  wide = false,
+}: {
+  readonly label: string;
+  readonly choices: readonly SwitchChoice<T>[];
+  readonly value: T;
+  readonly onChoose: (value: T) => void;
+  readonly wide?: boolean;
+}) {
+  return (
+    <div class={wide ? 'qm-switch qm-switch-wide' : 'qm-switch'} role="radiogroup" aria-label={label}>
+      {choices.map((choice) => {
+        const chosen = choice.value === value;
+        return (
+          <button
+            key={choice.value}
+            type="button"
+            role="radio"
+            aria-checked={chosen}
+            aria-label={choice.icon !== undefined ? choice.label : undefined}
+            class={chosen ? 'qm-switch-option is-chosen' : 'qm-switch-option'}
+            onClick={() => {
+              if (!chosen) onChoose(choice.value);
+            }}
+          >
+            {choice.icon ?? choice.label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+// One function for the whole run: the chart keeps its tap areas while the action stays the same.
+const tapColumn = (id: string) => compareWith(id, false);
+
+export interface TrendSectionProps {
+  readonly queue: Queue;
+  readonly reference: QcMeasurement;
+  readonly qm: QcState;
+  readonly method: Method;
+  readonly thresholds: Thresholds;
+  readonly selectedId: string | null;
+}
+
+export function TrendSection({ queue, reference, qm, method, thresholds, selectedId }: TrendSectionProps) {
+  const language = activeLanguage();
+  const trend = useMemo(
+    () => trendEntries(queue, qm.measurements, qm.range, Date.now(), method),
+    [queue, qm.measurements, qm.range, method],
+  );
+  const entries = useMemo(() => chartEntries(trend, qm.metric), [trend, qm.metric, language]);
+  const colours = useMemo(() => reference.patches.map((patch) => displayCss(patch.lab)), [reference]);
+  const summary = useMemo(() => trendSummary(trend, qm.metric), [trend, qm.metric]);
+  const deltaE = qm.metric === 'deltaE';
+  const metricLabel = deltaE ? methodShortLabel(method) : 'ΔH';
+  const limits = useMemo(() => (deltaE ? { ...thresholds } : null), [deltaE, thresholds]);
+
+  const count = trend.length;
+  const noun = count === 1 ? pickText('Messung', 'measurement') : pickText('Messungen', 'measurements');
+  const shapeHint =
+    qm.chart === 'bars'
+      ? pickText(
+          'Jede Gruppe ist eine Messung, jede Säule ein Feld des Medienkeils in seiner Farbe – gezeigt wird die Abweichung zur Referenz.',
+          'Each group is a measurement, each bar a media wedge patch in its own color. The chart shows the deviation from the reference.',
+        )
+      : pickText(
+          'Jede Linie ist ein Feld des Medienkeils in seiner Farbe, jeder Punkt eine Messung – gezeigt wird die Abweichung zur Referenz.',
+          'Each line is a media wedge patch in its own color, each point a measurement. The chart shows the deviation from the reference.',
+        );
+  const green = formatNumber(thresholds.greenBelow, 1);
+  const red = formatNumber(thresholds.redAbove, 1);
+  const limitHint = deltaE
+    ? pickText(
+        ` Gestrichelt: die Ampelgrenzen ΔE ${green} und ${red} aus den Einstellungen.`,
+        ` Dashed: the traffic-light limits ΔE ${green} and ${red} from the settings.`,
+      )
+    : '';
+  const tapHint = pickText('Antippen zeigt die Messung im Vergleich.', 'Tap a measurement to compare it.');
+
+  return (
+    <section class="card qm-trend" aria-label={pickText('Verlauf', 'Trend')}>
+      <div class="qm-trend-head">
+        <h2 class="tile-label">{pickText('Verlauf', 'Trend')}</h2>
+        <div class="qm-trend-switches">
+          <Switch
+            label={pickText('Darstellung des Verlaufs', 'Trend display')}
+            value={qm.chart}
+            onChoose={setChartStyle}
+            choices={[
+              { value: 'lines', label: pickText('Liniendiagramm', 'Line chart'), icon: <LineChartIcon size={18} /> },
+              { value: 'bars', label: pickText('Säulendiagramm', 'Bar chart'), icon: <BarChartIcon size={18} /> },
+            ]}
+          />
+          <Switch
+            label={pickText('Kennzahl im Verlauf', 'Trend metric')}
+            value={qm.metric}
+            onChoose={setMetric}
+            choices={[
+              { value: 'deltaE', label: methodShortLabel(method) },
+              { value: 'deltaH', label: 'ΔH' },
+            ]}
+          />
+        </div>
+      </div>
+      {count > 0 ? (
+        <>
+          <p class="qm-trend-summary">
+            <span class="mono">{count}</span> {noun} · {pickText('Ø', 'Avg')} {metricLabel}{' '}
+            <strong class="mono">{formatNumber(summary.mean, 1)}</strong> · Max <strong class="mono">{formatNumber(summary.max, 1)}</strong>
+          </p>
+          <TrendChart
+            entries={entries}
+            colours={colours}
+            selectedId={selectedId}
+            metricLabel={metricLabel}
+            thresholds={limits}
+            style={qm.chart}
+            onTap={tapColumn}
+          />
+          <ul class="qm-legend">
+            {queue.fieldNames.map((name, i) => (
+              <li key={i}>
+                <span class="qm-legend-swatch" style={colours[i] !== undefined ? { background: colours[i] } : undefined} />
+                {name}
+              </li>
+            ))}
+          </ul>
+        </>
+      ) : (
+        <p class="qm-trend-empty">
+          {pickText(
+            'In diesem Zeitraum gibt es keine Messung. Einen längeren Zeitraum wählen.',
+            'There are no measurements in this period. Choose a longer period.',
+          )}
+        </p>
+      )}
+      <Switch
+        wide
+        label={pickText('Zeitraum des Verlaufs', 'Trend period')}
+        value={qm.range}
+        onChoose={setRange}
+        choices={trendRanges.map((range) => ({ value: range.id, label: rangeLabel(range.id) }))}
+      />
+      <p class="qm-hint">
+        {shapeHint}
+        {limitHint} {tapHint}
+      </p>
+    </section>
+  );
+}

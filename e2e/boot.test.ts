@@ -69,12 +69,12 @@ test.describe('first start in English', () => {
     await page.screenshot({ path: shot('boot-first-start-en.png') });
   });
 
-  test('the tab bar switches screens; the quality tab says its module is not included', async ({ page }) => {
+  test('the tab bar switches screens; the quality tab shows its queue list', async ({ page }) => {
     await open(page);
     await page.getByRole('button', { name: 'Quality' }).click();
     await expect(page.getByRole('button', { name: 'Quality' })).toHaveAttribute('aria-current', 'page');
     await expect(page.getByRole('button', { name: 'Orbisel' })).not.toHaveAttribute('aria-current', 'page');
-    await expect(page.getByText('Loading measurements…')).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Quality Control');
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Settings');
   });

@@ -71,6 +71,7 @@ test.describe('quality control in English', () => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Quality Control');
     await expect(page.getByText('Reference comparison')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'No queues yet' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'View an example with history' })).toBeVisible();
     await shot(page, 'en-overview-empty');
 
     await createQueue(page, 'G6000 on Kodak DTF');
@@ -211,6 +212,116 @@ test.describe('quality control in English', () => {
     await expect(dialog(page)).toContainText('“G6000 on Kodak DTF” will be deleted along with its measurement. This cannot be undone.');
     await dialog(page).getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByRole('heading', { name: 'No queues yet' })).toBeVisible();
+    await page.reload();
+    await tab(page, 'Quality').click();
+    await expect(page.getByRole('heading', { name: 'No queues yet' })).toBeVisible();
+  });
+});
+
+const MAGENTA = 1;
+const CYAN = 0;
+
+test.describe('the example queue', () => {
+  test.use({ locale: 'en-US' });
+
+  test('tells its story in the chart, follows a change of language and survives a reload', async ({ page }) => {
+    await openApp(page);
+    await tab(page, 'Quality').click();
+    await page.getByRole('button', { name: 'View an example with history' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Example · G6000 on Kodak DTF');
+    await expect(page.getByRole('note')).toHaveText(
+      'Sample data: This queue contains made-up values so you can explore the analysis. You can delete it with the trash can at the top.',
+    );
+    await expect(page.locator('.qm-list .section-title')).toHaveText('Measurements · 27');
+    await expect(rows(page)).toHaveCount(27);
+    await expect(page.getByRole('radiogroup', { name: 'Trend period' }).getByRole('radio', { name: '30 days' })).toHaveAttribute('aria-checked', 'true');
+    // The plot starts scrolled to its newest column.
+    const scroll = page.locator('.qm-chart-scroll');
+    await expect.poll(() => scroll.evaluate((el) => el.scrollLeft + el.clientWidth - el.scrollWidth)).toBeGreaterThan(-1);
+
+    await page.getByRole('radiogroup', { name: 'Trend period' }).getByRole('radio', { name: 'All' }).click();
+    await expect(page.locator('.qm-chart-column')).toHaveCount(26);
+    await expect(page.locator('.qm-chart-fade')).toHaveCount(1);
+    const columns = await chartColumns(page);
+    const labels = columns.map((c) => c.label.split(' · ')[0]);
+    const before = labels.indexOf('Before nozzle cleaning');
+    const after = labels.indexOf('After linearization');
+    expect(after).toBe(before + 1);
+    expect(labels[labels.length - 1]).toBe("Today's check");
+    const magenta = columns.map((c) => c.values[MAGENTA]);
+    const cyan = columns.map((c) => c.values[CYAN]);
+    // Magenta drifts away for weeks, is worst just before the cleaning, and is back after the linearization.
+    expect(Math.max(...magenta)).toBe(magenta[before]);
+    expect(magenta[before]).toBeGreaterThan(4);
+    expect(magenta[before]).toBeGreaterThan(magenta[before - 4] + 1);
+    expect(Math.max(...magenta.slice(0, 7))).toBeLessThan(1.5);
+    expect(Math.max(...magenta.slice(after))).toBeLessThan(1.5);
+    // Cyan drifts over the last measurements, beyond anything it did before.
+    const earlierCyan = Math.max(...cyan.slice(0, -6));
+    for (const value of cyan.slice(-3)) expect(value).toBeGreaterThan(earlierCyan + 0.5);
+    expect(cyan[cyan.length - 1]).toBeGreaterThan(2);
+    await shot(page, 'en-example-all');
+
+    // A tap on a column compares that measurement.
+    await page.locator('.qm-chart-tap').nth(before).click({ force: true });
+    await expect(page.locator('#qm-pick-b option:checked')).toHaveText(/^Before nozzle cleaning · /);
+    await expect(page.locator(`#${COMPARE_PANEL_ID} .rating-badge`)).toHaveText('Out of tolerance');
+    await expect(page.locator(`#${COMPARE_PANEL_ID} .qm-figure-note`)).toHaveText('Magenta');
+
+    // The example follows the language and stays open.
+    await tab(page, 'Settings').click();
+    await page.getByRole('radiogroup', { name: 'Language' }).getByRole('radio', { name: 'Deutsch' }).click();
+    await tab(page, 'Quality').click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Beispiel · G6000 auf Kodak DTF');
+    await expect(page.locator('.qm-chart-column').last()).toHaveAttribute('data-label', /^Kontrolle heute · /);
+    await expect(page.locator('.qm-legend li')).toHaveText(['Cyan', 'Magenta', 'Yellow', 'Black', 'Orange', 'Grün', 'Rot']);
+    await expect(page.getByRole('radiogroup', { name: 'Zeitraum des Verlaufs' }).getByRole('radio', { name: 'Alle' })).toHaveAttribute('aria-checked', 'true');
+
+    await page.reload();
+    await tab(page, 'Quality').click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Beispiel · G6000 auf Kodak DTF');
+    await expect(page.locator('.qm-chart-column')).toHaveCount(26);
+
+    // Deleting the example brings the link back.
+    await page.getByRole('button', { name: 'Warteschlange löschen' }).click();
+    await dialog(page).getByRole('button', { name: 'Löschen' }).click();
+    await expect(page.getByRole('button', { name: 'Beispiel mit Verlauf ansehen' })).toBeVisible();
+  });
+});
+
+test.describe('without a working database', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the module works for the run and forgets it at a restart', async ({ page }) => {
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('blocked for the test', 'SecurityError');
+      };
+    });
+    await openApp(page);
+    await tab(page, 'Quality').click();
+    await createQueue(page, 'Press 2 on gloss');
+    await measureButton(page).click();
+    const base: [string, string, string][] = [
+      ['55', '-36', '-49'],
+      ['48', '73', '-6'],
+      ['88', '-5', '90'],
+      ['18', '1', '2'],
+      ['68', '34', '72'],
+      ['72', '-32', '68'],
+      ['47.5', '67', '47'],
+    ];
+    const names = ['Cyan', 'Magenta', 'Yellow', 'Black', 'Orange', 'Green', 'Red'];
+    for (let i = 0; i < 7; i++) await typeLab(page, names[i], base[i]);
+    await page.getByRole('button', { name: 'Save reference' }).click();
+    await expect(toast(page)).toHaveText('Reference saved');
+    await measureButton(page).click();
+    for (let i = 0; i < 7; i++) await typeLab(page, names[i], [String(Number(base[i][0]) + 1), base[i][1], base[i][2]]);
+    await page.getByRole('button', { name: 'Save measurement' }).click();
+    await expect(toast(page)).toHaveText('Measurement saved');
+    await expect(page.locator(`#${COMPARE_PANEL_ID} .qm-patch`)).toHaveCount(7);
+    await expect(page.locator('.qm-chart-column')).toHaveCount(1);
+
     await page.reload();
     await tab(page, 'Quality').click();
     await expect(page.getByRole('heading', { name: 'No queues yet' })).toBeVisible();

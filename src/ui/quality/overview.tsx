@@ -5,6 +5,7 @@ import type { Method } from '../../colour/delta-e';
 import type { Thresholds } from '../../colour/rating';
 import { pickText } from '../../core/language';
 import { openDialog, type AppState, type QcMeasurement, type Queue } from '../../core/store';
+import { showExample } from '../../quality/example';
 import { openQueue } from '../../quality/queue-actions';
 import { ChevronIcon, PlusIcon } from '../icons';
 import { DeltaPill, ScreenHead, WedgeStrip } from './parts';
@@ -78,6 +79,11 @@ export function Overview({ state }: { readonly state: AppState }) {
             )}
           </p>
         </section>
+      )}
+      {!workflows.some((queue) => queue.demo === true) && (
+        <button type="button" class="link-button qm-example-link" onClick={showExample}>
+          {pickText('Beispiel mit Verlauf ansehen', 'View an example with history')}
+        </button>
       )}
     </div>
   );

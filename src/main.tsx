@@ -24,6 +24,7 @@ import { CalibrationDialog, ConnectionPill, InstrumentScreen } from './ui/instru
 import { ManualEntryDialog, MeasureScreen } from './ui/measure';
 import { ProfilesScreen, RenameDialog } from './ui/profiles';
 import { MeasurementDialog, QualityScreen, QueueDialog } from './ui/quality';
+import { DiagnosticsPanel } from './ui/settings/diagnostics-panel';
 import { ReminderTile } from './ui/settings/reminder-tile';
 import { SettingsScreen, setSettingsExtras } from './ui/settings/settings-screen';
 import { refreshUpdate } from './update';
@@ -50,7 +51,10 @@ const root = document.getElementById('app');
 
 if (root) {
   installInstrument();
-  setSettingsExtras({ reminder: (state) => <ReminderTile state={state} /> });
+  setSettingsExtras({
+    reminder: (state) => <ReminderTile state={state} />,
+    diagnostics: (state) => <DiagnosticsPanel state={state} />,
+  });
   void startApp({
     mountRoot: () => void mountApp(root, parts),
     listProfiles,

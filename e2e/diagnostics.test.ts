@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { supportEndpoint } from '../src/update/maker-site';
+import { makerSite, supportEndpoint } from '../src/update/maker-site';
 import { createSupportStandIn, type SupportStandIn } from '../test-support/support-server';
 import { blockMakerSite, shotPath as shot, tab } from './support';
 
@@ -43,7 +43,7 @@ async function serveSupport(page: Page, standIn: SupportStandIn): Promise<string
   return addressed;
 }
 
-async function openSettings(page: Page, label: RegExp = /Settings|Einstellungen/) {
+async function openSettings(page: Page, label: string | RegExp = /Settings|Einstellungen/) {
   await page.goto('/');
   await expect(page.getByRole('navigation')).toBeVisible();
   await tab(page, label).click();
@@ -140,7 +140,7 @@ test.describe('in English', () => {
 test.describe('in German', () => {
   test.use({ locale: 'de-DE' });
 
-  test('the panel speaks German throughout', async ({ page }) => {
+  test('the panel speaks German throughout', async ({ page, context }) => {
     const standIn = createSupportStandIn();
     await serveSupport(page, standIn);
     await openSettings(page, 'Einstellungen');
@@ -164,7 +164,14 @@ test.describe('in German', () => {
         'Nach jeder gespeicherten Kontrollmessung gehen die Daten automatisch an Veltrix (höchstens alle zehn Minuten, ohne Internet später).',
       ),
     ).toBeVisible();
-    await expect(panel(page).getByRole('button', { name: 'Datenschutzerklärung' })).toBeVisible();
+    await context.route(`${makerSite}/downloads/orbisel/*.html`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Datenschutz</title>' }),
+    );
+    const popup = context.waitForEvent('page');
+    await panel(page).getByRole('button', { name: 'Datenschutzerklärung' }).click();
+    const opened = await popup;
+    expect(opened.url()).toBe(`${makerSite}/downloads/orbisel/datenschutz.html`);
+    await opened.close();
     expect(standIn.problems()).toEqual([]);
     await panel(page).scrollIntoViewIfNeeded();
     await page.screenshot({ path: shot('diagnostics-sent-de-390.png') });

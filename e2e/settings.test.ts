@@ -105,7 +105,8 @@ test('opens the legal documents of the interface language', async ({ page, conte
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Legal</title>' }),
   );
   const popup = context.waitForEvent('page');
-  await page.getByRole('button', { name: 'Datenschutzerklärung' }).click();
+  // The about tile's link; the diagnostics panel has one of its own.
+  await page.getByRole('region', { name: /^Tintara Mobile für/ }).getByRole('button', { name: 'Datenschutzerklärung' }).click();
   const opened = await popup;
   expect(opened.url()).toBe(`${makerSite}/downloads/orbisel/datenschutz.html`);
   await opened.close();

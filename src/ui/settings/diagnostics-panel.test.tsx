@@ -92,7 +92,9 @@ describe('the diagnostics panel', () => {
   it('stores the contact with Enter in the e-mail field, sends, and then shows the sender with its change link', async () => {
     await type(field('Name or company'), '  Anna   Muster ');
     await type(field('Email'), 'anna@example.com');
-    await act(async () => field('Email')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+    await act(async () => {
+      field('Email')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
     await settle();
     expect(standIn.transfers).toHaveLength(1);
     const { nummer } = standIn.transfers[0];

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { setReminder } from '../../core/app-record';
 import { formatDateTime, formatInterval, parseDecimal } from '../../core/format';
 import { pickText } from '../../core/language';
@@ -59,16 +59,24 @@ export function parseIntervalText(text: string): number | undefined {
 }
 
 function IntervalField({ hours }: { readonly hours: number }) {
-  const [text, setText] = useState(() => String(hours));
+  // Only typed text is held here; otherwise the field shows the setting, so it follows every change
+  // made elsewhere without an effect that could overwrite a keystroke arriving in between.
+  // The ref is what the handlers read: the field can be left before the redraw after the last
+  // keystroke has run.
+  const [draft, setDraft] = useState<string | null>(null);
+  const typed = useRef<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
 
-  // The setting may change elsewhere (another commit, a repaired record); the field shows it then.
-  useEffect(() => setText(String(hours)), [hours]);
+  const type = (text: string | null) => {
+    typed.current = text;
+    setDraft(text);
+  };
 
   const commit = () => {
-    // The element holds what was typed even when the redraw after the last keystroke has not run yet.
-    const parsed = parseIntervalText(input.current?.value ?? text);
-    setText(String(parsed ?? hours));
+    const text = typed.current;
+    if (text === null) return;
+    type(null);
+    const parsed = parseIntervalText(text);
     if (parsed !== undefined && parsed !== hours) void setReminder({ hours: parsed });
   };
 
@@ -86,8 +94,8 @@ function IntervalField({ hours }: { readonly hours: number }) {
           inputMode="numeric"
           autoComplete="off"
           enterKeyHint="done"
-          value={text}
-          onInput={(event) => setText((event.currentTarget as HTMLInputElement).value)}
+          value={draft ?? String(hours)}
+          onInput={(event) => type((event.currentTarget as HTMLInputElement).value)}
           onBlur={commit}
           onKeyDown={(event) => {
             if (event.key === 'Enter') {

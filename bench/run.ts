@@ -19,6 +19,7 @@ import { BruteForce, type Reference } from './brute-force';
 import { CountingProfile } from './counting-profile';
 import { lastMeasuredNsPerEval, lcms2Timing } from './lcms2';
 import { benchTargets, type BenchTarget } from './targets';
+import { measureSlice, printSliceRows, type SliceRow } from './gamut-slice';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
@@ -144,6 +145,7 @@ interface Row {
 }
 
 const rows: Row[] = [];
+const sliceRows: SliceRow[] = [];
 const misses: string[] = [];
 const kindLines: string[] = [];
 
@@ -173,6 +175,7 @@ for (const path of profilePaths()) {
   }
   rows.push(row);
   if (profile.channels > 8) continue;
+  if (profile.channels >= 3) sliceRows.push(measureSlice(name, profile));
 
   const gridTimes: number[] = [];
   for (let i = 0; i < 5; i++) {
@@ -305,3 +308,4 @@ if (misses.length > 0) {
   console.log('Largest misses against the reference:');
   for (const m of misses) console.log(`  ${m}`);
 }
+printSliceRows(sliceRows);

@@ -22,6 +22,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -40,6 +41,7 @@ const withProfile = args.includes('--profile');
 const traceFile = option('--trace-file');
 const withTrace = args.includes('--trace') || traceFile !== undefined;
 const tracedPatches = 10;
+const resultLoads = 16;
 const warmUpPatches = 5;
 const historySize = 200;
 const recordKey = 'orbisel.v1';
@@ -51,6 +53,8 @@ const targets = {
   jsTotalKb: 80,
   firstFrameMs: 300,
   patchMs: 16,
+  // "Unchanged": within what two medians of the same build differ by from run to run here.
+  sliceCostMs: 3,
 };
 
 // ---- small helpers ----------------------------------------------------------
@@ -94,6 +98,19 @@ function ensureBuild(): void {
   console.log(`No build in ${distDir}: running vite build …`);
   const result = spawnSync('npx', ['vite', 'build', '--outDir', distDir], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0 || !existsSync(join(distDir, 'index.html'))) fail('vite build failed');
+}
+
+// A build of the same sources without the gamut slice picture, beside dist/, so the
+// result view's first frame can be timed with and without it in one run.
+const withoutSliceDir = join(tmpdir(), 'tintara-bench-without-slice');
+
+function buildWithoutSlice(): void {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', withoutSliceDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_WITHOUT_SLICE_PICTURE: '1' },
+  });
+  if (result.status !== 0 || !existsSync(join(withoutSliceDir, 'index.html'))) fail('vite build without the slice picture failed');
 }
 
 // ---- 1. script weight ---------------------------------------------------------
@@ -612,6 +629,55 @@ function summariseTrace(trace: { traceEvents?: readonly TraceEvent[] } | readonl
   return [...lines, `${ms(measured).padStart(9)}  tap → next frame as measured in the page during the traced pass`];
 }
 
+// ---- 4. the result view's first frame, with and without the slice picture ---------------
+
+// From the tap on "Load the sample profile" to the end of the frame after the
+// result's hero entered the DOM: profile storage, parsing, the first analyses
+// and the first draw of the result view.
+function armResultProbe(): void {
+  const w = window as unknown as { __result: Promise<number> };
+  w.__result = new Promise((done) => {
+    document.addEventListener(
+      'click',
+      (event) => {
+        const start = event.timeStamp;
+        const settle = () =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => done(performance.now() - start);
+            channel.port2.postMessage(null);
+          });
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('.result-hero') === null) return;
+          observer.disconnect();
+          settle();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      },
+      { capture: true, once: true },
+    );
+  });
+}
+
+async function measureResultFrame(browser: Browser, origin: string): Promise<{ frame: number; slice: boolean }> {
+  const context = await newContext(browser, origin);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForSelector('nav.tabbar');
+    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [recordKey, seedRecord(historySize)]);
+    await page.reload();
+    await page.locator('.sample-link').first().waitFor();
+    await page.evaluate(armResultProbe);
+    await page.locator('.sample-link').first().click();
+    const frame = await page.evaluate(() => (window as unknown as { __result: Promise<number> }).__result);
+    const slice = (await page.locator('.slice-tile').count()) > 0;
+    return { frame, slice };
+  } finally {
+    await context.close();
+  }
+}
+
 // ---- report ---------------------------------------------------------------------------
 
 function printTable(rows: readonly (readonly string[])[]): void {
@@ -635,8 +701,11 @@ async function main(): Promise<void> {
   const totalGzip = sum([...weight.files.keys()]);
   const firstLoadGzip = sum(weight.firstLoad);
 
+  buildWithoutSlice();
   const server = await serve(distDir);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const plainServer = await serve(withoutSliceDir);
+  const plainOrigin = `http://127.0.0.1:${(plainServer.address() as AddressInfo).port}`;
   let browser: Browser;
   try {
     browser = await chromium.launch({
@@ -655,6 +724,7 @@ async function main(): Promise<void> {
     });
   } catch (error) {
     server.close();
+    plainServer.close();
     fail(`Chromium at ${executablePath} did not start: ${(error as Error).message.split('\n')[0]}`);
   }
 
@@ -664,6 +734,20 @@ async function main(): Promise<void> {
     const loads: LoadTiming[] = [];
     for (let i = 0; i < loadCount; i++) loads.push(await measureLoad(browser, origin));
     const patches = await measurePatches(browser, origin);
+    // Alternating, so that a slow spell of the machine falls on both alike.
+    const resultWith: number[] = [];
+    const resultWithout: number[] = [];
+    for (let i = 0; i < resultLoads; i++) {
+      const a = await measureResultFrame(browser, origin);
+      const b = await measureResultFrame(browser, plainOrigin);
+      if (!a.slice) fail('the result view of the normal build shows no gamut slice');
+      if (b.slice) fail('the build without the gamut slice shows one');
+      resultWith.push(a.frame);
+      resultWithout.push(b.frame);
+    }
+    // Pairs of neighbouring loads: the machine's load drifts over the run, and the
+    // median of the pairwise differences follows the picture's cost, not the drift.
+    const sliceCost = median(resultWith.map((frame, i) => frame - resultWithout[i]));
 
     const framePainted = median(loads.map((l) => l.framePainted));
     const bootShown = loads.map((l) => l.bootPainted).filter((at) => !Number.isNaN(at));
@@ -704,6 +788,24 @@ async function main(): Promise<void> {
         verdict(max(patchFrames) <= targets.patchMs),
       ],
       [
+        `Result view first frame, with the gamut slice (median of ${resultWith.length})`,
+        ms(median(resultWith)),
+        '',
+        '',
+      ],
+      [
+        `Result view first frame, without it (same run, median of ${resultWithout.length})`,
+        ms(median(resultWithout)),
+        '',
+        '',
+      ],
+      [
+        'Result view first frame: cost of the gamut slice (median of the pairwise differences)',
+        ms(sliceCost),
+        `≤ ${targets.sliceCostMs} ms`,
+        verdict(sliceCost <= targets.sliceCostMs),
+      ],
+      [
         `Tap → next frame without a patch (median of ${patches.idle.length})`,
         ms(median(patches.idle.map((t) => t.frame))),
         '',
@@ -718,6 +820,11 @@ async function main(): Promise<void> {
       console.log(`  ${name.padEnd(28)} ${kb(size.gzip).padStart(9)} (${kb(size.raw)} raw) ${role}${early}`);
     }
     console.log('');
+    console.log(
+      `Result view first frame: ${resultWith.length} loads of each build, alternating, each with ${historySize} stored entries; ` +
+        'from the tap on "Load the sample profile" to the end of the frame after the result entered the DOM. ' +
+        'The second build is the same sources with VITE_WITHOUT_SLICE_PICTURE=1.',
+    );
     console.log(
       `First frame: ${loads.length} loads, each in a new context with empty storage and cache, after one warm-up load; ` +
         'times from navigation start. "Painted" is the end of the frame after the tab bar entered the DOM.',
@@ -741,6 +848,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     server.close();
+    plainServer.close();
   }
 }
 

@@ -2,6 +2,7 @@ import type { Settings } from '../../core/settings';
 import type { Measurement } from '../../core/store';
 import type { AnalysisResult } from '../../icc/gamut-inverter';
 import { DeviceValuesTile } from './device-values-tile';
+import { GamutSliceTile } from './gamut-slice-tile';
 import { MeasurementDetails } from './measurement-details';
 import { ResultHero } from './result-hero';
 import './result.css';
@@ -13,11 +14,16 @@ export interface ResultViewProps {
   readonly settings: Settings;
 }
 
-/** The three blocks of one analysis, one below the other. */
+// The benchmark builds the app once without the slice picture, to show that
+// the picture costs the result's first frame nothing; every other build has it.
+const withSlicePicture = import.meta.env.VITE_WITHOUT_SLICE_PICTURE !== '1';
+
+/** The blocks of one analysis, one below the other; the gamut slice stands below the hero. */
 export function ResultView({ measurement, result, profile, settings }: ResultViewProps) {
   return (
     <div class="result-view">
       <ResultHero key={measurement.id} measurement={measurement} result={result} settings={settings} />
+      {withSlicePicture && <GamutSliceTile result={result} channels={profile.channels} />}
       <DeviceValuesTile result={result} profile={profile} settings={settings} />
       <MeasurementDetails measurement={measurement} result={result} profile={profile} settings={settings} />
     </div>

@@ -1,0 +1,133 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { displayCss } from '../../colour/display';
+import { pickText } from '../../core/language';
+import { activeGamutCloud, activeGamutCloudFailed, advanceGamutCloud, hasGamutPicture } from '../../gamut/gamut-cloud-cache';
+import { gamutSlice, type GamutCloud } from '../../icc/gamut-cloud';
+import type { AnalysisResult } from '../../icc/gamut-inverter';
+import { OWN_EDGE_FROM, SLICE_SIZE, noSliceText, ownEdgeLabel, sliceDescription, sliceDrawing, sliceHeading } from './gamut-slice-geometry';
+
+/** Longest stretch of table building between two frames, as the history list does it. */
+const SLICE_MS = 8;
+
+function SlicePicture({ cloud, result }: { readonly cloud: GamutCloud; readonly result: AnalysisResult }) {
+  const lightness = result.target[0];
+  const drawing = useMemo(() => {
+    const slice = gamutSlice(cloud, lightness);
+    const own = Math.abs(result.reproducible[0] - lightness) >= OWN_EDGE_FROM ? gamutSlice(cloud, result.reproducible[0]) : null;
+    return slice === null ? null : sliceDrawing(slice, result.target, result.reproducible, own);
+  }, [cloud, result]);
+  if (drawing === null) {
+    return (
+      <div class="slice-frame">
+        <p class="slice-empty">{noSliceText(lightness)}</p>
+      </div>
+    );
+  }
+  const ownEdge = drawing.printableOutline !== null ? ownEdgeLabel(result.reproducible[0]) : null;
+  const c = SLICE_SIZE / 2;
+  const { target, printable } = drawing;
+  return (
+    <>
+      <div class="slice-frame">
+        <svg
+          class="slice-plot"
+          viewBox={`0 0 ${SLICE_SIZE} ${SLICE_SIZE}`}
+          role="img"
+          aria-label={sliceDescription(lightness, result.target, result.reproducible, result.inGamut)}
+        >
+          {drawing.rings.map((ring) => (
+            <g key={ring.chroma} class="slice-ring">
+              <circle cx={c} cy={c} r={ring.radius} />
+              <text x={c + ring.radius * 0.7071 + 3} y={c - ring.radius * 0.7071 - 3}>
+                {ring.label}
+              </text>
+            </g>
+          ))}
+          <line class="slice-axis" x1={4} y1={c} x2={SLICE_SIZE - 4} y2={c} />
+          <line class="slice-axis" x1={c} y1={4} x2={c} y2={SLICE_SIZE - 4} />
+          <text class="slice-axis-label" x={SLICE_SIZE - 6} y={c - 6} text-anchor="end">
+            a*
+          </text>
+          <text class="slice-axis-label" x={c + 6} y={14}>
+            b*
+          </text>
+          <path class="slice-area" d={drawing.outline} />
+          {drawing.printableOutline !== null && <path class="slice-own-edge" d={drawing.printableOutline} />}
+          {/* The neutral axis crosses this plane at a* = b* = 0. */}
+          <circle class="slice-neutral" cx={c} cy={c} r={3.5} />
+          {!result.inGamut && (
+            <line class="slice-miss" x1={target.x} y1={target.y} x2={printable.x} y2={printable.y} />
+          )}
+          <circle class="slice-printable" cx={printable.x} cy={printable.y} r={6} style={{ fill: displayCss(result.reproducible) }} />
+          <circle class="slice-target" cx={target.x} cy={target.y} r={7.5} style={{ stroke: displayCss(result.target) }} />
+          <circle class="slice-target-ring" cx={target.x} cy={target.y} r={10} />
+        </svg>
+      </div>
+      <Legend ownEdge={ownEdge} />
+    </>
+  );
+}
+
+function Legend({ ownEdge }: { readonly ownEdge: string | null }) {
+  return (
+    <ul class="slice-legend" aria-hidden="true">
+      <li>
+        <span class="slice-key slice-key-target" />
+        {pickText('Ziel', 'Target')}
+      </li>
+      <li>
+        <span class="slice-key slice-key-printable" />
+        {pickText('Druckbar', 'Printable')}
+      </li>
+      <li>
+        <span class="slice-key slice-key-neutral" />
+        {pickText('Neutralachse', 'Neutral axis')}
+      </li>
+      {ownEdge !== null && (
+        <li>
+          <span class="slice-key slice-key-edge" />
+          {ownEdge}
+        </li>
+      )}
+    </ul>
+  );
+}
+
+/**
+ * Where the target lies against what the profile prints at its lightness. The
+ * table behind it is built only after the result has been drawn, in slices
+ * between frames, so the result itself appears as fast as without this tile.
+ */
+export function GamutSliceTile({ result, channels }: { readonly result: AnalysisResult; readonly channels: number }) {
+  const [, setBuilt] = useState(0);
+  const cloud = activeGamutCloud();
+  const wanted = hasGamutPicture(channels) && !activeGamutCloudFailed();
+
+  useEffect(() => {
+    if (!wanted || cloud !== null) return;
+    let handle = setTimeout(function step() {
+      if (advanceGamutCloud(SLICE_MS)) setBuilt((n) => n + 1);
+      else handle = setTimeout(step, 0);
+    }, 0);
+    return () => clearTimeout(handle);
+  });
+
+  if (!wanted) return null;
+  return (
+    <section class="card slice-tile" aria-label={pickText('Gamut-Schnitt', 'Gamut slice')}>
+      <div class="tile-head">
+        <span class="tile-label">{sliceHeading(result.target[0])}</span>
+      </div>
+      {cloud !== null ? (
+        <SlicePicture cloud={cloud} result={result} />
+      ) : (
+        <>
+          <div class="slice-frame">
+            <p class="slice-empty">{pickText('Druckbarer Bereich wird berechnet …', 'Working out the printable area …')}</p>
+          </div>
+          <Legend ownEdge={null} />
+        </>
+      )}
+    </section>
+  );
+}

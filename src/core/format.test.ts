@@ -74,7 +74,7 @@ describe('parseDecimal', () => {
     [',5', 0.5],
     ['1e3', 1000],
     ['2,5E-1', 0.25],
-    // The app writes negative values with the minus sign and spec sheets are pasted from, so the
+    // The app writes negative values with the minus sign and values are pasted from data sheets, so the
     // sign it shows must read back wherever a hyphen would.
     ['\u221212,5', -12.5],
     [' \u22120.5 ', -0.5],

@@ -4,6 +4,11 @@ export default defineConfig({
   base: './',
   build: {
     target: 'es2022',
+    // The engines that run the app: Chromium and the Android WebView, Safari and
+    // the iOS WebView. The CSS minifier adds vendor prefixes from this list; the
+    // style sheets write only the standard properties, because a hand-written
+    // prefixed copy after the standard one replaces it in the output.
+    cssTarget: ['chrome94', 'edge94', 'firefox93', 'safari16', 'ios16'],
     outDir: 'dist',
     assetsInlineLimit: 0,
     reportCompressedSize: true,

@@ -90,3 +90,55 @@ describe('gauge geometry', () => {
     expect(gaugeGeometry(6.04, defaultThresholds).label).toBe('ΔE 6,0 auf der Skala bis 10');
   });
 });
+
+describe('gauge tick labels', () => {
+  // Measured, not modelled: JetBrains Mono advances 0.6 em, the labels are 11 px,
+  // and the narrowest bar the app draws is about 250 px wide.
+  const charPercent = ((0.6 * 11) / 250) * 100;
+  const extent = (t: { position: number; label: string; align: string }) => {
+    const width = t.label.length * charPercent;
+    const from = t.align === 'start' ? t.position : t.align === 'end' ? t.position - width : t.position - width / 2;
+    return [from, from + width] as const;
+  };
+  const overlapping = (thresholds: { greenBelow: number; redAbove: number }) => {
+    const ticks = gaugeGeometry(null, thresholds).ticks.map(extent);
+    return ticks.some(([, to], i) => i + 1 < ticks.length && to > ticks[i + 1][0]);
+  };
+
+  it('moves a limit label off the start label, keeping both and the order', () => {
+    applyLanguage('de');
+    const near = gaugeGeometry(null, { greenBelow: 0.3, redAbove: 4.5 });
+    expect(near.ticks.map((t) => t.label)).toEqual(['0', '0,3', '4,5', '10+']);
+    expect(near.ticks[1].position).toBeGreaterThan(3);
+    // A label far enough from its neighbours stays exactly at its limit.
+    expect(near.ticks[2].position).toBe(45);
+    // The bands themselves are not moved.
+    expect(near.segments[0].to).toBe(3);
+
+    applyLanguage('en');
+    const wide = gaugeGeometry(null, { greenBelow: 1, redAbove: 100 });
+    expect(wide.ticks.map((t) => t.label)).toEqual(['0', '1', '100', '200+']);
+    expect(wide.ticks[1].position).toBeGreaterThan(0.5);
+    expect(wide.ticks[2].position).toBe(50);
+  });
+
+  it('a merged label near the start moves as one', () => {
+    applyLanguage('en');
+    const g = gaugeGeometry(null, { greenBelow: 0.1, redAbove: 0.5 });
+    expect(g.ticks.map((t) => t.label)).toEqual(['0', '0.1·0.5', '10+']);
+    expect(overlapping({ greenBelow: 0.1, redAbove: 0.5 })).toBe(false);
+  });
+
+  it('no two labels overlap for any pair of limits in steps of 0.1 up to 12 and a few large ones', () => {
+    applyLanguage('de');
+    const found: string[] = [];
+    const limits = [...Array.from({ length: 121 }, (_, i) => i / 10), 15.5, 33.3, 50, 99.9, 100];
+    for (const greenBelow of limits) {
+      for (const redAbove of limits) {
+        if (redAbove < greenBelow) continue;
+        if (overlapping({ greenBelow, redAbove })) found.push(`${greenBelow}/${redAbove}`);
+      }
+    }
+    expect(found).toEqual([]);
+  });
+});

@@ -15,6 +15,7 @@ export interface GaugeSegment {
 }
 
 export interface GaugeTick {
+  /** Where the label stands: the limit's place on the bar, or just right of it when that is taken. */
   readonly position: number;
   readonly label: string;
   readonly align: 'start' | 'middle' | 'end';
@@ -29,8 +30,39 @@ export interface GaugeGeometry {
   readonly label: string;
 }
 
-// Closer than this, two tick labels would overlap on a phone-wide bar.
+// Closer than this, the two limits share one label.
 const minTickGap = 7;
+
+// The labels are monospaced (0.6 em of 11 px): one character takes 2.7 % of
+// the narrowest bar the app draws (about 250 px on a 320 px phone). Labels
+// keep a little air between them.
+export const TICK_CHAR_WIDTH = 2.7;
+export const TICK_LABEL_GAP = 1.5;
+
+/** Where a tick's label begins and ends, in percent of the bar. */
+export function tickExtent(tick: GaugeTick): { readonly from: number; readonly to: number } {
+  const width = Array.from(tick.label).length * TICK_CHAR_WIDTH;
+  const from = tick.align === 'start' ? tick.position : tick.align === 'end' ? tick.position - width : tick.position - width / 2;
+  return { from, to: from + width };
+}
+
+// A limit label that would run into the label before it moves right just far
+// enough to stand clear; it is still read as belonging to its place on the
+// bar. Limits sit at most at half the bar (the scale end is at least twice the
+// red limit), so moving right never reaches the end label.
+function spaceOut(ticks: readonly GaugeTick[]): GaugeTick[] {
+  const placed: GaugeTick[] = [];
+  for (const tick of ticks) {
+    const before = placed[placed.length - 1];
+    if (before === undefined || tick.align !== 'middle') {
+      placed.push(tick);
+      continue;
+    }
+    const room = tickExtent(before).to + TICK_LABEL_GAP - tickExtent(tick).from;
+    placed.push(room > 0 ? { ...tick, position: tick.position + room } : tick);
+  }
+  return placed;
+}
 
 /** At least 10, and room for twice the red limit so the red band never fills the whole bar. */
 export function gaugeScaleEnd(thresholds: Thresholds): number {
@@ -72,6 +104,7 @@ export function gaugeGeometry(value: number | null, thresholds: Thresholds): Gau
     limitTick(redAt, limitText(thresholds.redAbove));
   }
   ticks.push({ position: 100, label: `${formatNumber(scaleEnd, 0)}+`, align: 'end' });
+  const spaced = spaceOut(ticks);
 
   const label =
     value === null
@@ -81,5 +114,5 @@ export function gaugeGeometry(value: number | null, thresholds: Thresholds): Gau
           `ΔE ${formatNumber(value, 1)} on a scale up to ${formatNumber(scaleEnd, 0)}`,
         );
 
-  return { scaleEnd, segments, ticks, marker: value === null ? null : gaugePosition(value, scaleEnd), label };
+  return { scaleEnd, segments, ticks: spaced, marker: value === null ? null : gaugePosition(value, scaleEnd), label };
 }

@@ -30,7 +30,7 @@ export function MeasurementConditionSelector({ state }: { readonly state: AppSta
   const chosen = state.settings.mFactor;
   return (
     <div class="condition-selector">
-      <div class="condition-row" role="radiogroup" aria-label={pickText('Messbedingung', 'Measurement condition')}>
+      <div class="segmented" role="radiogroup" aria-label={pickText('Messbedingung', 'Measurement condition')}>
         {CONDITIONS.map((condition) => {
           const isChosen = condition === chosen;
           return (
@@ -39,12 +39,12 @@ export function MeasurementConditionSelector({ state }: { readonly state: AppSta
               type="button"
               role="radio"
               aria-checked={isChosen}
-              class={isChosen ? 'condition-option is-chosen' : 'condition-option'}
+              class={isChosen ? 'segment is-chosen' : 'segment'}
               // The chosen one is sent again too: after a failed send the
               // settings already hold it, and this is how the user retries.
               onClick={() => void setMeasurementCondition(condition)}
             >
-              <span class="mono">{condition}</span>
+              {condition}
             </button>
           );
         })}

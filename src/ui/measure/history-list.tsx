@@ -56,10 +56,14 @@ function HistoryRowView({ measurement, analysis, waiting, selected, space, thres
         <span class="history-swatch" style={{ background: displayCss(measurement.lab) }} />
         <span class="history-text">
           <span class="history-lab mono">{labLine(measurement.lab)}</span>
-          {/* The time stays readable; long device values give way first. */}
+          {/* The device values keep one line of their own and the time stands apart beneath them;
+              the separator is still read out between the two. */}
           <span class="history-detail">
             <span class="history-values">{values}</span>
-            <span class="history-time">{` · ${detail.time}`}</span>
+            <span class="history-time">
+              <span class="visually-hidden"> · </span>
+              {detail.time}
+            </span>
           </span>
         </span>
         {analysis !== null && rating !== null && (

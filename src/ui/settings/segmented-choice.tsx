@@ -13,7 +13,7 @@ interface SegmentedChoiceProps<T extends string> {
 /** A row of mutually exclusive buttons announced as a radio group. */
 export function SegmentedChoice<T extends string>({ label, choices, value, onChoose }: SegmentedChoiceProps<T>) {
   return (
-    <div class="settings-segmented" role="radiogroup" aria-label={label}>
+    <div class="segmented" role="radiogroup" aria-label={label}>
       {choices.map((choice) => {
         const chosen = choice.value === value;
         return (
@@ -22,7 +22,7 @@ export function SegmentedChoice<T extends string>({ label, choices, value, onCho
             type="button"
             role="radio"
             aria-checked={chosen}
-            class={chosen ? 'settings-segment is-chosen' : 'settings-segment'}
+            class={chosen ? 'segment is-chosen' : 'segment'}
             onClick={() => {
               if (!chosen) onChoose(choice.value);
             }}

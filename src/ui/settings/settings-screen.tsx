@@ -46,9 +46,9 @@ export function SettingsScreen({ state = getState() }: SettingsScreenProps) {
 
   return (
     <div class="settings-screen">
-      <header class="settings-head">
-        <p class="settings-overline">Tintara Mobile</p>
-        <h1 class="settings-title">{pickText('Einstellungen', 'Settings')}</h1>
+      <header>
+        <p class="screen-overline">Tintara Mobile</p>
+        <h1 class="screen-title">{pickText('Einstellungen', 'Settings')}</h1>
       </header>
 
       <Tile id="settings-method" title={methodTitle}>

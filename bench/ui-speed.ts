@@ -1,6 +1,7 @@
 /**
- * Speed of the built app in a real browser: script weight, first frame, and the
- * redraw of the measure screen with a full history.
+ * Speed of the built app in a real browser: script weight, first frame, the
+ * redraw of the measure screen with a full history, and the quality module's
+ * queue view, compare panel and capture with a long queue.
  *
  *   npx tsx bench/ui-speed.ts [--dist DIR] [--loads N] [--patches N] [--profile] [--trace] [--trace-file FILE]
  *
@@ -678,6 +679,181 @@ async function measureResultFrame(browser: Browser, origin: string): Promise<{ f
   }
 }
 
+// ---- 5. quality module: queue view, compare panel, capture -------------------------
+
+const qcQueueSize = 500;
+const qcOpenings = 10;
+const qcRowTaps = 20;
+const qcCaptures = 2;
+
+// A queue of many weekly-ish control measurements with full spectra, stored as the
+// module stores them: plain records keyed by id in the two stores of its database.
+function seedQueue(count: number): { queue: unknown; measurements: unknown[] } {
+  let seed = 0x51ced;
+  const next = () => {
+    seed = (seed * 1664525 + 1013904223) >>> 0;
+    return seed / 2 ** 32;
+  };
+  const base = [
+    [55, -36, -49],
+    [48, 73, -6],
+    [88, -5, 90],
+    [18, 1, 2],
+    [68, 34, 72],
+    [72, -32, 68],
+    [47.5, 67, 47],
+  ];
+  const now = Date.now();
+  const spectrum = (L: number) => Array.from({ length: 31 }, (_, k) => Math.round((L / 110) * (0.6 + 0.4 * Math.sin(k / 5)) * 10000) / 10000);
+  const measurements = Array.from({ length: count }, (_, i) => ({
+    id: `bench-qc-${String(i).padStart(3, '0')}`,
+    workflowId: 'bench-queue',
+    name: i % 3 === 0 ? `Check ${i}` : '',
+    // Newest first, one every 18 hours: the whole list spans about a year.
+    time: now - i * 18 * 3_600_000,
+    mFactor: 'M1',
+    patches: base.map(([L, a, b]) => {
+      const lab = [L + next() * 2 - 1, a + next() * 2 - 1, b + next() * 2 - 1].map((v) => Math.round(v * 100) / 100);
+      return { lab, source: 'app', spectrum: spectrum(lab[0]), wavelengthMin: 400, wavelengthMax: 700 };
+    }),
+  }));
+  const queue = {
+    id: 'bench-queue',
+    name: 'Bench · press 1 on gloss',
+    createdAt: now - count * 18 * 3_600_000,
+    fieldNames: ['Cyan', 'Magenta', 'Yellow', 'Black', 'Orange', 'Green', 'Red'],
+    referenceId: measurements[count - 1].id,
+  };
+  return { queue, measurements };
+}
+
+function writeQcDatabase({ queue, measurements }: { queue: unknown; measurements: unknown[] }): Promise<void> {
+  return new Promise((done, reject) => {
+    const request = indexedDB.open('orbisel-qm', 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore('workflows', { keyPath: 'id' });
+      request.result.createObjectStore('measurements', { keyPath: 'id' });
+    };
+    request.onerror = () => reject(request.error);
+    request.onsuccess = () => {
+      const db = request.result;
+      const tx = db.transaction(['workflows', 'measurements'], 'readwrite');
+      tx.objectStore('workflows').put(queue);
+      for (const m of measurements) tx.objectStore('measurements').put(m);
+      tx.oncomplete = () => {
+        db.close();
+        done();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+interface QualityCase {
+  readonly label: string;
+  readonly open: readonly PatchTiming[];
+  readonly rowTaps: readonly PatchTiming[];
+}
+
+interface QualityResult {
+  readonly cases: readonly QualityCase[];
+  readonly landings: readonly PatchTiming[];
+  readonly columns: number;
+  readonly breakdown: readonly string[];
+}
+
+async function timeQueue(page: Page, rowIndex: number, label: string): Promise<QualityCase> {
+  const open: PatchTiming[] = [];
+  for (let i = 0; i < qcOpenings + 2; i++) {
+    const timing = await tapAndTime(page, page.locator('.qm-queue-row').nth(rowIndex));
+    await page.locator('.qm-chart-column').first().waitFor({ state: 'attached' });
+    if (timing.mutations === 0) fail(`opening the ${label} changed nothing in the DOM`);
+    if (i >= 2) open.push(timing);
+    await waitForScrollToSettle(page);
+    if (i < qcOpenings + 1) {
+      await page.locator('.qm-back').click();
+      await page.locator('.qm-queue-row').first().waitFor();
+    }
+  }
+  const rowTaps: PatchTiming[] = [];
+  const rowCount = await page.locator('.qm-row-main').count();
+  for (let i = 0; i < qcRowTaps + 3; i++) {
+    // Any row but the reference and the one already selected.
+    const index = 1 + ((i * 7) % (rowCount - 2));
+    const row = page.locator('.qm-row').nth(index);
+    if ((await row.locator('.qm-reference-badge').count()) > 0) continue;
+    const timing = await tapAndTime(page, row.locator('.qm-row-main'));
+    if (!(await row.getAttribute('class'))?.includes('qm-row-selected')) fail(`row ${index} of the ${label} is not selected after the tap`);
+    if (i >= 3) rowTaps.push(timing);
+    await waitForScrollToSettle(page);
+  }
+  return { label, open, rowTaps };
+}
+
+async function measureQuality(browser: Browser, origin: string): Promise<QualityResult> {
+  const context = await newContext(browser, origin);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForSelector('nav.tabbar');
+    await page.evaluate(writeQcDatabase, seedQueue(qcQueueSize));
+    await page.reload();
+    await page.waitForSelector('nav.tabbar');
+    await page.locator('nav.tabbar button').nth(1).click();
+    await page.locator('.qm-queue-row').first().waitFor();
+
+    // First with the trend's default period, then over the whole history: the widest chart the queue can draw.
+    const recent = await timeQueue(page, 0, `queue of ${qcQueueSize} (trend of 30 days)`);
+    await page.locator('.qm-trend > .qm-switch .qm-switch-option').last().click();
+    await page.locator('.qm-back').click();
+    await page.locator('.qm-queue-row').first().waitFor();
+    const big = await timeQueue(page, 0, `queue of ${qcQueueSize} (trend of all)`);
+    let breakdown: string[] = [];
+    if (withTrace) {
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'], screenshots: false });
+      const traced: PatchTiming[] = [];
+      for (let i = 0; i < tracedPatches; i++) {
+        traced.push(await tapAndTime(page, page.locator('.qm-row').nth(2 + (i % 2)).locator('.qm-row-main')));
+        await waitForScrollToSettle(page);
+      }
+      const trace = await browser.stopTracing();
+      if (traceFile !== undefined) writeFileSync(traceFile.replace(/(\.json)?$/, '-quality.json'), trace);
+      breakdown = summariseTrace(JSON.parse(trace.toString('utf8')), traced);
+    }
+    const columns = await page.locator('.qm-chart-column').count();
+    if (columns !== qcQueueSize - 1) fail(`expected ${qcQueueSize - 1} chart columns, found ${columns}`);
+
+    // A patch landing in a capture: the Lab dialog's confirm tap closes it, fills the slot and compares it.
+    const landings: PatchTiming[] = [];
+    for (let c = 0; c < qcCaptures; c++) {
+      await page.locator('.qm-dock-button').click();
+      await page.locator('.qm-slot').first().waitFor();
+      for (let k = 0; k < 7; k++) {
+        await page.locator('.lab-button').click();
+        await page.locator('#manual-l').fill(String(50 + k));
+        await page.locator('#manual-a').fill('10');
+        await page.locator('#manual-b').fill('-10');
+        const timing = await tapAndTime(page, page.getByRole('dialog').locator('.btn-primary'));
+        if ((await page.locator('.qm-slot-dot').count()) !== k + 1) fail(`patch ${k + 1} did not land with its comparison`);
+        landings.push(timing);
+      }
+      await page.locator('.qm-back').click();
+      await page.getByRole('dialog').locator('.btn-danger').click();
+      await page.locator('.qm-chart-column').first().waitFor({ state: 'attached' });
+    }
+
+    await page.locator('.qm-back').click();
+    await page.locator('.qm-example-link').click();
+    await page.locator('.qm-chart-column').first().waitFor({ state: 'attached' });
+    await page.locator('.qm-back').click();
+    // Newest first: the example, created just now, heads the list.
+    const example = await timeQueue(page, 0, 'example queue');
+    return { cases: [recent, big, example], landings, columns, breakdown };
+  } finally {
+    await context.close();
+  }
+}
+
 // ---- report ---------------------------------------------------------------------------
 
 function printTable(rows: readonly (readonly string[])[]): void {
@@ -690,6 +866,18 @@ function printTable(rows: readonly (readonly string[])[]): void {
 }
 
 const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED');
+
+/** Median and worst of a set of taps, each to the end of the next frame, against the one-frame target. */
+function frameRow(label: string, timings: readonly PatchTiming[]): string[] {
+  const frames = timings.map((t) => t.frame);
+  const worst = max(frames);
+  return [
+    `${label}, median / max of ${frames.length}`,
+    `${ms(median(frames))} / ${ms(worst)}`,
+    `≤ ${targets.patchMs} ms`,
+    verdict(worst <= targets.patchMs),
+  ];
+}
 
 async function main(): Promise<void> {
   const limit = setTimeout(() => fail(`gave up after ${overallLimitMs / 1000} s`), overallLimitMs);
@@ -734,6 +922,7 @@ async function main(): Promise<void> {
     const loads: LoadTiming[] = [];
     for (let i = 0; i < loadCount; i++) loads.push(await measureLoad(browser, origin));
     const patches = await measurePatches(browser, origin);
+    const quality = await measureQuality(browser, origin);
     // Alternating, so that a slow spell of the machine falls on both alike.
     const resultWith: number[] = [];
     const resultWithout: number[] = [];
@@ -811,6 +1000,11 @@ async function main(): Promise<void> {
         '',
         '',
       ],
+      ...quality.cases.flatMap((c) => [
+        frameRow(`Quality: open the ${c.label}`, c.open),
+        frameRow(`Quality: tap a measurement row of the ${c.label} (new compare panel)`, c.rowTaps),
+      ]),
+      frameRow('Quality: a capture patch landing (slot filled, comparison shown)', quality.landings),
     ]);
     console.log('');
     console.log('Chunks (gzip level 9):');
@@ -834,6 +1028,16 @@ async function main(): Promise<void> {
         `${warmUpPatches} warm-up taps, then ${patchDom.length} taps on different history rows (selection change). ` +
         'Each from the tap event to its last DOM mutation, and to the end of the next frame.',
     );
+    console.log(
+      `Quality: a queue of ${qcQueueSize} stored measurements with spectra, one every 18 hours (trend of 30 days, then of all: ${quality.columns} columns), ` +
+        `then the example queue (trend of all); ${qcOpenings} openings from the queue list and ${qcRowTaps} taps on measurement rows each, ` +
+        `after warm-up taps; ${quality.landings.length} patches typed into two captures of the large queue, timed from the confirm tap.`,
+    );
+    if (quality.breakdown.length > 0) {
+      console.log('');
+      console.log(`Main thread per row tap in the queue of ${qcQueueSize}, median of ${tracedPatches} traced taps:`);
+      for (const line of quality.breakdown) console.log(`  ${line}`);
+    }
     if (patches.breakdown.length > 0) {
       console.log('');
       console.log(`Main thread per tap, median of ${tracedPatches} traced taps (tracing adds a little; categories are self time):`);

@@ -194,6 +194,7 @@ describe('bars and lines', () => {
     expect(l.columnWidth).toBe(60);
     expect(l.scale).toEqual({ max: 6, step: 2 });
     expect(l.lines.map((line) => line.points)).toEqual(['30,143.3 90,90', '30,116.7 90,170']);
+    expect(l.lines[0].dotsPath).toBe('M30 143.3h0M90 90h0');
     expect(l.columns[1].values).toEqual([3, 0]);
     expect(l.columns.every((c) => c.bars.length === 0)).toBe(true);
   });

@@ -108,6 +108,11 @@ export interface ChartLine {
   /** SVG polyline points, one decimal. */
   readonly points: string;
   readonly dots: readonly (readonly [number, number])[];
+  /**
+   * Every dot as a zero-length segment of one path, drawn with round caps: a
+   * history of hundreds of measurements gets one element per patch, not one per point.
+   */
+  readonly dotsPath: string;
 }
 
 export interface ChartLayout {
@@ -224,7 +229,12 @@ export function chartLayout({ entries, patchCount, thresholds, style, areaWidth 
   if (style === 'lines') {
     for (let i = 0; i < g; i++) {
       const dots = columns.map((column) => [oneDecimal(column.centre), oneDecimal(valueY(column.values[i], scale))] as const);
-      lines.push({ patch: i, points: dots.map(([x, y]) => `${x},${y}`).join(' '), dots });
+      lines.push({
+        patch: i,
+        points: dots.map(([x, y]) => `${x},${y}`).join(' '),
+        dots,
+        dotsPath: dots.map(([x, y]) => `M${x} ${y}h0`).join(''),
+      });
     }
   }
 

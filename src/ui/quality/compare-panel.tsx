@@ -1,7 +1,7 @@
 // The compare panel: measurement B set against A (normally the reference),
 // with the pickers, the key figures and the patch list.
 
-import { useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { methodShortLabel, type Method } from '../../colour/delta-e';
 import { rateDeltaE, type Thresholds } from '../../colour/rating';
 import { formatNumber } from '../../core/format';
@@ -14,6 +14,8 @@ import { Kept } from './parts';
 import { PatchList } from './patch-list';
 import { pickerLabel } from './queue-model';
 
+const EAGER_OPTIONS = 40;
+
 interface PickerProps {
   readonly slot: 'A' | 'B';
   readonly shown: QcMeasurement;
@@ -23,7 +25,29 @@ interface PickerProps {
   readonly language: string;
 }
 
-function picker({ slot, shown, options, reference }: PickerProps) {
+/** Runs after the next frame is drawn: a task posted from a frame callback. */
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+function picker(props: PickerProps) {
+  return <Picker {...props} />;
+}
+
+// A long queue gives each picker hundreds of options. The panel first draws the
+// chosen one alone and adds the rest right after that frame, so opening a queue
+// or choosing a row never waits for lists nobody has opened yet.
+function Picker({ slot, shown, options, reference }: PickerProps) {
+  const [complete, setComplete] = useState(options.length <= EAGER_OPTIONS);
+  useEffect(() => (complete ? undefined : afterNextFrame(() => setComplete(true))), [complete]);
+  const listed = complete ? options : [shown];
   const id = slot === 'A' ? 'qm-pick-a' : 'qm-pick-b';
   const label = slot === 'A' ? pickText('Soll · Messung A', 'Reference · measurement A') : pickText('Ist · Messung B', 'Actual · measurement B');
   return (
@@ -41,7 +65,7 @@ function picker({ slot, shown, options, reference }: PickerProps) {
           else selectCompare('B', chosen.id);
         }}
       >
-        {options.map((m) => (
+        {listed.map((m) => (
           <option key={m.id} value={m.id}>
             {pickerLabel(m, m === reference)}
           </option>

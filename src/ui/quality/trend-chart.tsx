@@ -78,9 +78,7 @@ function linesPart({ layout, colours }: { layout: ChartLayout; colours: readonly
         <g key={line.patch} class="qm-chart-line" style={{ color: colours[line.patch] }}>
           <polyline class="qm-line-halo" points={line.points} />
           <polyline class="qm-line" points={line.points} />
-          {line.dots.map(([x, y], r) => (
-            <circle key={r} cx={x} cy={y} r={2.5} />
-          ))}
+          <path class="qm-dots" d={line.dotsPath} />
         </g>
       ))}
     </g>

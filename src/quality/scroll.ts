@@ -4,7 +4,7 @@
 import { scrollPageToTop, type ScrollToTop } from '../gamut/intake';
 
 /** The element id the compare panel carries, so an action can bring it into view. */
-export const COMPARE_PANEL_ID = 'qm-compare-panel';
+export const COMPARE_PANEL_ID = 'qm-compare';
 
 export type ScrollToComparePanel = () => void;
 

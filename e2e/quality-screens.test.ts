@@ -95,6 +95,18 @@ for (const { language, locale, width } of tours) {
       await page.locator('.qm-trend-switches .qm-switch').nth(1).locator('.qm-switch-option').first().click();
 
       await page.locator('.qm-compare').scrollIntoViewIfNeeded();
+      // Each patch row reads as one line: name, ΔE pill and ΔH side by side, in that order.
+      for (const row of await page.locator('.qm-compare .qm-patch-main').all()) {
+        const [name, pill, dh] = await Promise.all(
+          ['.qm-patch-text', '.delta-pill', '.qm-patch-dh'].map(async (part) => (await row.locator(part).boundingBox())!),
+        );
+        for (const box of [pill, dh]) {
+          expect(box.y).toBeLessThan(name.y + name.height);
+          expect(box.y + box.height).toBeGreaterThan(name.y);
+        }
+        expect(name.x + name.width).toBeLessThanOrEqual(pill.x + 0.5);
+        expect(pill.x + pill.width).toBeLessThanOrEqual(dh.x + 0.5);
+      }
       await shot('example-compare');
       await page.locator('.qm-compare .qm-patch-main').nth(1).click();
       await page.locator('.qm-compare .qm-patch-details').scrollIntoViewIfNeeded();

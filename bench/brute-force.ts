@@ -1,15 +1,19 @@
 import type { Lab } from '../src/colour/lab';
 import { deltaE2000 } from '../src/colour/ciede2000';
+import { deltaE76 } from '../src/colour/delta-e';
 import type { InvertibleProfile } from '../src/icc/gamut-inverter';
+
+export type Metric = 'de2000' | 'de76';
 
 /**
  * A slow, independent answer to "which printable colour is nearest": every node of a fine device
- * grid under the ink limit is compared by ΔE 2000, the best few well-separated nodes are refined
+ * grid under the ink limit is compared by the chosen ΔE, the best few well-separated nodes are refined
  * by a compass search over every {−1, 0, 1} direction (or axes and pairs beyond four channels) down
  * to a step of 1e-7. Nothing here is shared with the inverter apart from the forward transform.
  */
 export interface Reference {
-  readonly deltaE2000: number;
+  /** The smallest difference found, in the metric the search ran with. */
+  readonly deltaE: number;
   readonly device: number[];
 }
 
@@ -27,9 +31,11 @@ export class BruteForce {
   private readonly count: number;
   private readonly dirs: Float64Array;
   private readonly lab: [number, number, number] = [0, 0, 0];
+  private readonly difference: typeof deltaE2000;
 
-  constructor(profile: InvertibleProfile, tacLimit: number) {
+  constructor(profile: InvertibleProfile, tacLimit: number, metric: Metric = 'de2000') {
     const n = profile.channels;
+    this.difference = metric === 'de76' ? deltaE76 : deltaE2000;
     this.n = n;
     this.tacLimit = tacLimit;
     this.eval = profile.deviceToLabInto
@@ -98,7 +104,7 @@ export class BruteForce {
 
   private objective(target: Lab, device: ArrayLike<number>): number {
     this.eval(device, this.lab);
-    return deltaE2000(target[0], target[1], target[2], this.lab[0], this.lab[1], this.lab[2]);
+    return this.difference(target[0], target[1], target[2], this.lab[0], this.lab[1], this.lab[2]);
   }
 
   private refine(target: Lab, start: Float64Array, fStart: number, minStep: number, initialStep: number) {
@@ -139,7 +145,7 @@ export class BruteForce {
       const l = this.nodesLab;
       ranked.push({
         index: i,
-        f: deltaE2000(target[0], target[1], target[2], l[3 * i], l[3 * i + 1], l[3 * i + 2]),
+        f: this.difference(target[0], target[1], target[2], l[3 * i], l[3 * i + 1], l[3 * i + 2]),
       });
     }
     ranked.sort((a, b) => a.f - b.f);
@@ -159,6 +165,6 @@ export class BruteForce {
       .slice(0, 2)
       .map((s) => this.refine(target, s.x, s.f, 1e-7, s.step));
     rough.sort((a, b) => a.f - b.f);
-    return { deltaE2000: rough[0].f, device: Array.from(rough[0].x) };
+    return { deltaE: rough[0].f, device: Array.from(rough[0].x) };
   }
 }

@@ -3,8 +3,11 @@
  *
  *   npx tsx bench/run.ts [--targets N] [--no-reference] [extra profile files…]
  *
- * Reference answers (the slow brute-force search) are cached per profile and target set in the
- * system's temporary directory, outside the repository.
+ * Reference answers (the slow brute-force search, by ΔE 2000 and by ΔE 1976) are cached per
+ * profile, metric and target in the system's temporary directory, outside the repository.
+ *
+ * Each target is analysed twice in turn, by today's analysis and by the earlier release's
+ * (bench/earlier-analysis.ts), so that both sets of figures come from one run on one machine.
  */
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -15,7 +18,10 @@ import { GamutInverter, inGamutLimit } from '../src/icc/gamut-inverter';
 import { IccProfile } from '../src/icc/profile';
 import { mulberry32 } from '../src/core/random';
 import { labDeltaE76 } from '../src/colour/delta-e';
-import { BruteForce, type Reference } from './brute-force';
+import type { Lab } from '../src/colour/lab';
+import { formatSigned } from '../src/core/format';
+import { BruteForce, type Metric, type Reference } from './brute-force';
+import { earlierAnalyze, earlierInGamutLimit } from './earlier-analysis';
 import { CountingProfile } from './counting-profile';
 import { lastMeasuredNsPerEval, lcms2Timing } from './lcms2';
 import { benchTargets, type BenchTarget } from './targets';
@@ -88,42 +94,81 @@ function timeForward(profile: IccProfile): number {
   return ns;
 }
 
-/** A cached reference set, or undefined when the file is missing, cut short or damaged. */
-function readCachedReferences(file: string, count: number): Reference[] | undefined {
-  if (!existsSync(file)) return undefined;
+type ReferenceCache = Record<string, Reference>;
+
+const labKey = (lab: Lab) => lab.map((v) => v.toPrecision(17)).join(' ');
+
+/** The cached answers of one profile and metric; a damaged file counts as empty. */
+function readReferenceCache(file: string): ReferenceCache {
+  if (!existsSync(file)) return {};
   try {
-    const refs = JSON.parse(readFileSync(file, 'utf8')) as unknown;
-    const sound =
-      Array.isArray(refs) &&
-      refs.length === count &&
-      refs.every(
-        (r: Partial<Reference> | null) =>
-          typeof r?.deltaE2000 === 'number' && Array.isArray(r.device) && r.device.every(Number.isFinite),
-      );
-    return sound ? (refs as Reference[]) : undefined;
+    const parsed = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+    const sound: ReferenceCache = {};
+    for (const [key, r] of Object.entries(parsed as Record<string, Partial<Reference> | null>)) {
+      if (typeof r?.deltaE === 'number' && Array.isArray(r.device) && r.device.every(Number.isFinite)) {
+        sound[key] = r as Reference;
+      }
+    }
+    return sound;
   } catch {
-    return undefined;
+    return {};
   }
 }
 
-function referencesFor(bytes: Uint8Array, profile: IccProfile, tacLimit: number, targets: BenchTarget[]): Reference[] {
-  const key = createHash('sha256')
-    .update(bytes)
-    .update(JSON.stringify(targets.map((t) => t.lab)))
-    .update('reference-v1')
-    .digest('hex')
-    .slice(0, 24);
+/** Brute-force answers for the targets, computing (and caching) only those not cached yet. */
+function referencesFor(bytes: Uint8Array, profile: IccProfile, tacLimit: number, targets: BenchTarget[], metric: Metric): Reference[] {
+  const key = createHash('sha256').update(bytes).update(`reference-v2-${metric}`).digest('hex').slice(0, 24);
   const dir = join(tmpdir(), 'tintara-bench');
   const file = join(dir, `reference-${key}.json`);
-  const cached = readCachedReferences(file, targets.length);
-  if (cached !== undefined) return cached;
-  const t0 = performance.now();
-  const brute = new BruteForce(profile, tacLimit);
-  const refs = targets.map((t) => brute.best(t.lab));
-  process.stderr.write(`  reference computed in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(file, JSON.stringify(refs));
-  return refs;
+  const cache = readReferenceCache(file);
+  const missing = targets.filter((t) => cache[labKey(t.lab)] === undefined);
+  if (missing.length > 0) {
+    const t0 = performance.now();
+    const brute = new BruteForce(profile, tacLimit, metric);
+    for (const t of missing) cache[labKey(t.lab)] = brute.best(t.lab);
+    process.stderr.write(
+      `  ${missing.length} ${metric} references computed in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`,
+    );
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(file, JSON.stringify(cache));
+  }
+  return targets.map((t) => cache[labKey(t.lab)]);
+}
+
+/** One analysis's figures as the comparison needs them, from either release. */
+interface Outcome {
+  readonly inGamut: boolean;
+  readonly deltaE76: number;
+  readonly deltaE2000: number;
+  readonly device: readonly number[];
+  readonly reproducible: Lab;
+}
+
+/** True when the printable Lab reads differently from the target with one decimal, as the app shows it. */
+function readsDifferently(target: Lab, reproducible: Lab): boolean {
+  return target.some((v, i) => formatSigned(v, 1) !== formatSigned(reproducible[i], 1));
+}
+
+interface Side {
+  medianMs: number;
+  p95Ms: number;
+  inGamutKindMs: [number, number];
+  edgeMs: [number, number];
+  within?: number;
+  worstExcess?: number;
+  beat?: { count: number; most: number };
+  within76?: number;
+  worstExcess76?: number;
+  verdicts: number;
+  verdictsReadingOtherwise: number;
+}
+
+interface Comparison {
+  name: string;
+  count: number;
+  before: Side;
+  after: Side;
 }
 
 interface Row {
@@ -146,6 +191,9 @@ interface Row {
 
 const rows: Row[] = [];
 const sliceRows: SliceRow[] = [];
+const comparisons: Comparison[] = [];
+const beaten: string[] = [];
+const beaten76: string[] = [];
 const misses: string[] = [];
 const kindLines: string[] = [];
 
@@ -188,15 +236,26 @@ for (const path of profilePaths()) {
 
   const inverter = new GamutInverter(profile);
   inverter.coarseGrid();
+  const earlier = new GamutInverter(profile);
+  earlier.coarseGrid();
   const targets = benchTargets(profile, inverter.tacLimit, targetCount);
-  for (const t of targets.slice(0, 40)) inverter.analyze(t.lab, 'de2000');
+  for (const t of targets.slice(0, 40)) {
+    inverter.analyze(t.lab, 'de2000');
+    earlierAnalyze(earlier, t.lab, 'de2000');
+  }
+  // in turn per target, so that a change of load on the machine meets both alike
   const times: number[] = [];
-  const results = targets.map((t) => {
-    const t0 = performance.now();
-    const result = inverter.analyze(t.lab, 'de2000');
+  const earlierTimes: number[] = [];
+  const results: Outcome[] = [];
+  const earlierResults: Outcome[] = [];
+  for (const t of targets) {
+    let t0 = performance.now();
+    earlierResults.push(earlierAnalyze(earlier, t.lab, 'de2000'));
+    earlierTimes.push(performance.now() - t0);
+    t0 = performance.now();
+    results.push(inverter.analyze(t.lab, 'de2000'));
     times.push(performance.now() - t0);
-    return result;
-  });
+  }
   row.medianMs = median(times);
   row.p95Ms = percentile(times, 95);
 
@@ -211,13 +270,56 @@ for (const path of profilePaths()) {
   row.evalsMedian = median(evals);
   row.evalsMax = Math.max(...evals);
 
+  const side = (outcomes: Outcome[], spent: number[]): Side => {
+    const ofKind = (kind: string) => spent.filter((_, i) => targets[i].kind === kind);
+    const verdicts = outcomes.filter((r) => r.inGamut);
+    return {
+      medianMs: median(spent),
+      p95Ms: percentile(spent, 95),
+      inGamutKindMs: [median(ofKind('in-gamut')), percentile(ofKind('in-gamut'), 95)],
+      edgeMs: [median(ofKind('edge')), percentile(ofKind('edge'), 95)],
+      verdicts: verdicts.length,
+      verdictsReadingOtherwise: outcomes.filter((r, i) => r.inGamut && readsDifferently(targets[i].lab, r.reproducible)).length,
+    };
+  };
+  const before = side(earlierResults, earlierTimes);
+  const after = side(results, times);
+  comparisons.push({ name, count: targets.length, before, after });
+
   if (withReference && profile.channels <= 6) {
-    const refs = referencesFor(bytes, profile, inverter.tacLimit, targets);
+    const refs = referencesFor(bytes, profile, inverter.tacLimit, targets, 'de2000');
+    const refs76 = referencesFor(bytes, profile, inverter.tacLimit, targets, 'de76');
+    const score = (outcomes: Outcome[], outcomes76: Outcome[], into: Side) => {
+      const gaps = outcomes.map((r, i) => r.deltaE2000 - refs[i].deltaE);
+      const gaps76 = outcomes76.map((r, i) => r.deltaE76 - refs76[i].deltaE);
+      into.within = gaps.filter((g) => g <= closeEnough).length / gaps.length;
+      into.worstExcess = Math.max(0, ...gaps);
+      const beat = gaps.filter((g) => g < -closeEnough);
+      into.beat = { count: beat.length, most: -Math.min(0, ...beat) };
+      into.within76 = gaps76.filter((g) => g <= closeEnough).length / gaps76.length;
+      into.worstExcess76 = Math.max(0, ...gaps76);
+      return gaps76;
+    };
+    // ΔE 1976 mode, both releases, untimed
+    const results76 = targets.map((t) => inverter.analyze(t.lab, 'de76'));
+    const earlier76 = targets.map((t) => earlierAnalyze(earlier, t.lab, 'de76'));
+    score(earlierResults, earlier76, before);
+    const gaps76 = score(results, results76, after);
+    for (const { i, gap } of gaps76
+      .map((gap, i) => ({ i, gap }))
+      .filter(({ gap }) => gap < -closeEnough)) {
+      beaten76.push(`${name} ${targets[i].kind} (${targets[i].lab.map((v) => v.toFixed(2)).join(', ')}): ΔE76 ${results76[i].deltaE76.toFixed(3)}, reference ${refs76[i].deltaE.toFixed(3)} (by ${(-gap).toFixed(3)})`);
+    }
+    for (const { i, gap } of results
+      .map((r, i) => ({ i, gap: r.deltaE2000 - refs[i].deltaE }))
+      .filter(({ gap }) => gap < -closeEnough)) {
+      beaten.push(`${name} ${targets[i].kind} (${targets[i].lab.map((v) => v.toFixed(2)).join(', ')}): ΔE00 ${results[i].deltaE2000.toFixed(3)}, reference ${refs[i].deltaE.toFixed(3)} (by ${(-gap).toFixed(3)})`);
+    }
     let within = 0;
     let beat = 0;
     const bad: { i: number; gap: number }[] = [];
     results.forEach((r, i) => {
-      const gap = r.deltaE2000 - refs[i].deltaE2000;
+      const gap = r.deltaE2000 - refs[i].deltaE;
       if (gap <= closeEnough) within++;
       else bad.push({ i, gap });
       if (gap < -closeEnough) beat++;
@@ -225,11 +327,11 @@ for (const path of profilePaths()) {
     row.withinShare = within / targets.length;
     row.refCount = targets.length;
     row.beatRef = beat;
-    const kinds = ['in-gamut', 'saturated', 'neutral'] as const;
+    const kinds = ['in-gamut', 'saturated', 'neutral', 'edge'] as const;
     const refLab76 = refs.map((ref, i) => labDeltaE76(targets[i].lab, profile.deviceToLab(ref.device)));
     const perKind = kinds.map((kind) => {
       const members = targets.map((t, i) => ({ t, i })).filter(({ t }) => t.kind === kind);
-      const missed = members.filter(({ i }) => results[i].deltaE2000 - refs[i].deltaE2000 > closeEnough);
+      const missed = members.filter(({ i }) => results[i].deltaE2000 - refs[i].deltaE > closeEnough);
       // misses the analysis makes on purpose: accepted at or below its early-stop tolerance
       const earlyStop = missed.filter(({ i }) => results[i].deltaE2000 <= inGamutLimit / 5).length;
       // misses where the reference's colour is farther in ΔE 1976, which steers the multi-start search
@@ -252,7 +354,7 @@ for (const path of profilePaths()) {
       misses.push(
         `${name} ${targets[i].kind} (${fmt(targets[i].lab)}): analyze ΔE00 ${results[i].deltaE2000.toFixed(3)} ` +
           `(ΔE76 ${results[i].deltaE76.toFixed(2)}) at [${fmt(results[i].device, 3)}]; reference ΔE00 ` +
-          `${refs[i].deltaE2000.toFixed(3)} (ΔE76 ${labDeltaE76(targets[i].lab, refLab).toFixed(2)}) ` +
+          `${refs[i].deltaE.toFixed(3)} (ΔE76 ${labDeltaE76(targets[i].lab, refLab).toFixed(2)}) ` +
           `at [${fmt(refs[i].device, 3)}]; gap ${gap.toFixed(3)}`,
       );
     }
@@ -296,8 +398,60 @@ console.log(line(header));
 console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 for (const row of table) console.log(line(row));
 console.log('');
-console.log('Targets: forward ≤ 2× lcms2; CMYK analyze median < 2 ms, p95 < 20 ms; ≥ 95 % within 0.05 ΔE00 of the');
-console.log('brute-force best; construction of a 1 MB profile < 30 ms. Analyses use ΔE 2000 with the grid built.');
+console.log('Targets: forward ≤ 2× lcms2; CMYK analyze median ≤ 2 ms, p95 ≤ 10 ms; construction of a 1 MB profile');
+console.log('< 30 ms. Analyses use ΔE 2000 with the grid built.');
+
+if (comparisons.length > 0) {
+  const pct = (v: number | undefined) => (v === undefined ? '–' : `${(100 * v).toFixed(1)} %`);
+  const pair = (b: string, a: string) => `${b} → ${a}`;
+  const msPair = (v: [number, number]) => `${fmt(v[0], 2)}/${fmt(v[1], 2)}`;
+  const compareHeader = [
+    'profile',
+    '≤0.05 ΔE00 of best',
+    'worst excess',
+    'beat ref (most)',
+    'ΔE76 ≤0.05 of best',
+    'median ms',
+    'p95 ms',
+    'in-gamut kind med/p95',
+    'edge kind med/p95',
+    '"in gamut", reading otherwise',
+  ];
+  const compareRows = comparisons.map(({ name, before: b, after: a }) => [
+    name,
+    pair(pct(b.within), pct(a.within)),
+    pair(fmt(b.worstExcess, 3), fmt(a.worstExcess, 3)),
+    pair(
+      b.beat ? `${b.beat.count} (${fmt(b.beat.most, 3)})` : '–',
+      a.beat ? `${a.beat.count} (${fmt(a.beat.most, 3)})` : '–',
+    ),
+    pair(pct(b.within76), pct(a.within76)),
+    pair(fmt(b.medianMs, 2), fmt(a.medianMs, 2)),
+    pair(fmt(b.p95Ms, 2), fmt(a.p95Ms, 2)),
+    pair(msPair(b.inGamutKindMs), msPair(a.inGamutKindMs)),
+    pair(msPair(b.edgeMs), msPair(a.edgeMs)),
+    pair(`${b.verdictsReadingOtherwise} of ${b.verdicts}`, `${a.verdictsReadingOtherwise} of ${a.verdicts}`),
+  ]);
+  const compareWidths = compareHeader.map((h, c) => Math.max(h.length, ...compareRows.map((r) => r[c].length)));
+  const compareLine = (cells: string[]) => cells.map((cell, c) => cell.padEnd(compareWidths[c])).join('  ');
+  console.log('');
+  console.log(
+    `Earlier release → today, same run, ${comparisons[0].count} targets per profile (ΔE 2000 unless marked; ` +
+      `in-gamut limit ${earlierInGamutLimit} → ${inGamutLimit}):`,
+  );
+  console.log(compareLine(compareHeader));
+  console.log(compareWidths.map((w) => '-'.repeat(w)).join('  '));
+  for (const r of compareRows) console.log(compareLine(r));
+  console.log('');
+  console.log('"in gamut", reading otherwise: in-gamut verdicts whose printable Lab, with one decimal as the app');
+  console.log('shows it, differs from the target’s. Worst excess: ΔE00 above the brute-force best, 0 when never.');
+  console.log('Targets: ≥ 99 % within 0.05 and worst excess ≤ 0.5 on every CMYK profile; ΔE76 100 %.');
+}
+if (beaten.length > 0 || beaten76.length > 0) {
+  console.log('');
+  console.log('Where the analysis beats the brute force by more than 0.05:');
+  for (const b of [...beaten, ...beaten76]) console.log(`  ${b}`);
+}
 if (kindLines.length > 0) {
   console.log('');
   console.log('Within 0.05 ΔE00 of the reference, by kind of target:');

@@ -12,6 +12,8 @@ import {
   toDisplayValues,
   type InvertibleProfile,
 } from './gamut-inverter';
+import { readFileSync } from 'node:fs';
+import { BruteForce } from '../../bench/brute-force';
 import { IccError } from './icc-error';
 import { decodePcs, encodePcs } from './pcs';
 import { IccProfile } from './profile';
@@ -538,11 +540,12 @@ describe('analyze', () => {
       if (method === 'de76') {
         expect(starts).toHaveLength(6);
       } else {
-        // the ΔE 2000 polish starts where the best ΔE 1976 search ended
+        // the ΔE 2000 polish starts where the best ΔE 1976 search ended; what follows searches
+        // by ΔE 2000 on its own and may only improve on that polish
         expect(starts).toHaveLength(7);
         const kept = ends.slice(0, 6).reduce((a, b) => (b.f < a.f ? b : a));
         expect(starts[6]).toEqual(kept.x);
-        expect(result.device).toEqual(ends[6].x);
+        expect(result.deltaE).toBeLessThanOrEqual(ends[6].f);
       }
     }
   });
@@ -708,5 +711,106 @@ describe('analysis of profiles read from ICC bytes', () => {
     expect(inverter.grid?.count).toBe(4096);
     expect(result.display).toEqual(toDisplayValues('N', result.device));
     expect(result.inGamut).toBe(true);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The search by ΔE 2000 on real press profiles, checked against the benchmark's brute force: a
+// fine grid of every device combination under the ink limit, refined by a compass search over
+// all {−1, 0, 1} directions. It shares nothing with the inverter but the forward transform.
+
+function fixture(name: string): IccProfile {
+  return new IccProfile(new Uint8Array(readFileSync(new URL(`./testdata/${name}.icc`, import.meta.url))));
+}
+
+/** The analysis, and the ΔE 2000 of the candidate the ΔE 1976 path alone would have returned. */
+function analyzeWithPathResult(inverter: GamutInverter, target: Lab, method: string) {
+  const search = vi.spyOn(inverter, 'search');
+  const result = inverter.analyze(target, method);
+  // the last call of `search` is the ΔE 2000 polish of the ΔE 1976 path, when the path got that far
+  const calls = search.mock.results;
+  const path = calls.length === 0 ? result.deltaE : (calls[calls.length - 1].value as { f: number }).f;
+  search.mockRestore();
+  return { result, path };
+}
+
+describe('search by ΔE 2000 on press profiles', () => {
+  const fogra39 = fixture('fogra39-l300-qm');
+  const fogra29 = fixture('fogra29-l260-qm');
+  const inverters = new Map([fogra39, fogra29].map((p) => [p, new GamutInverter(p)]));
+  const brute = new Map([fogra39, fogra29].map((p) => [p, new BruteForce(p, inverters.get(p)!.tacLimit)]));
+
+  it.each([
+    // ΔE 2000 prefers a light grey-blue 35 ΔE 1976 farther away than the ΔE 1976 optimum
+    ['a saturated violet', fogra39, [74.47, 102.23, -71.77]],
+    // the nearest by ΔE 2000 is a grey of nearly opposite hue, inside a wedge a few degrees wide
+    ['a saturated pink-red', fogra39, [81.58, 119.42, 6.22]],
+    // below the black point of a 260 % profile: the best lies elsewhere on the ink-limit surface
+    ['a neutral far below the black point', fogra29, [14.14, 0, 0]],
+    ['a neutral at the black point', fogra29, [11.11, 0, 0]],
+  ] as [string, IccProfile, Lab][])('finds the brute-force answer for %s', (_, profile, target) => {
+    const inverter = inverters.get(profile)!;
+    const reference = brute.get(profile)!.best(target);
+    const { result, path } = analyzeWithPathResult(inverter, target, 'de2000');
+    // the target is a hard one: the ΔE 1976 path alone misses it clearly
+    expect(path).toBeGreaterThan(reference.deltaE + 0.3);
+    expect(result.deltaE2000).toBeLessThanOrEqual(reference.deltaE + 0.01);
+    expect(result.deltaE).toBe(labDeltaE2000(target, profile.deviceToLab(result.device)));
+    expect(sum(result.device)).toBeLessThanOrEqual(inverter.tacLimit);
+    expect(result.inGamut).toBe(false);
+  });
+
+  it('is never worse than the ΔE 1976 path, stays within the ink limit and leaves ΔE 1976 alone', () => {
+    const inverter = inverters.get(fogra29)!;
+    const targets: Lab[] = [
+      [5, 0, 0],
+      [20, 10, -10],
+      [35, 70, 60],
+      [50, -80, 40],
+      [60, 20, -110],
+      [90, 5, 100],
+      [97, 0, 0],
+      [45, 120, 0],
+    ];
+    for (const target of targets) {
+      const { result, path } = analyzeWithPathResult(inverter, target, 'de2000');
+      expect(result.deltaE).toBeLessThanOrEqual(path);
+      expect(result.device.every((v) => v >= 0 && v <= 1)).toBe(true);
+      expect(sum(result.device)).toBeLessThanOrEqual(inverter.tacLimit);
+
+      // ΔE 1976 keeps the path: its answer is the best of the six ΔE 1976 searches
+      const search = vi.spyOn(inverter, 'search');
+      const de76 = inverter.analyze(target, 'de76');
+      const ends = search.mock.results.map((r) => r.value as { x: number[]; f: number });
+      search.mockRestore();
+      expect(ends.length).toBeGreaterThan(0);
+      expect(de76.device).toEqual(ends.reduce((a, b) => (b.f < a.f ? b : a)).x);
+    }
+  });
+
+  it('searches no further for colours the profile prints', () => {
+    const inverter = new GamutInverter(fogra39);
+    const polish = vi.spyOn(inverter as unknown as { polish: () => unknown }, 'polish');
+    for (const device of [
+      [0.2, 0.4, 0.1, 0.05],
+      [1, 0, 1, 0],
+      [0.6, 0.6, 0.6, 0.9],
+    ]) {
+      const result = inverter.analyze(fogra39.deviceToLab(device), 'de2000');
+      expect(result.inGamut).toBe(true);
+      expect(result.deltaE).toBeLessThanOrEqual(inGamutLimit / 5);
+    }
+    expect(polish).not.toHaveBeenCalled();
+  });
+
+  it('calls a colour just outside the gamut what it is', () => {
+    // 0.1 ΔE 2000 outside: its printable b* reads −49.7, so "exactly printable" would be false
+    const sample = new IccProfile(
+      new Uint8Array(readFileSync(new URL('../assets/sample-profile.icc', import.meta.url))),
+    );
+    const result = new GamutInverter(sample).analyze([55, -37, -50], 'de2000');
+    expect(result.deltaE).toBeGreaterThan(inGamutLimit);
+    expect(result.deltaE).toBeLessThan(0.15);
+    expect(result.inGamut).toBe(false);
   });
 });

@@ -34,7 +34,7 @@ export interface InvertibleProfile {
  * is where the search may stop: half a step of the one-decimal ΔE the result
  * view leads with, so searching further would barely change what is read.
  */
-export const inGamutLimit = 0.25;
+export const inGamutLimit = 0.05;
 
 /** Device values of the kept nodes and their Lab, flat and in enumeration order. */
 export interface CoarseGrid {
@@ -171,6 +171,24 @@ function gridSteps(n: number): number {
 }
 
 const maxIterations = 40;
+const degree = Math.PI / 180;
+
+// The search by ΔE2000 (see exactSearch). Four grid seeds cover the separate basins the bench
+// found on ink-limited CMYK profiles with room to spare; the budgets bound one start's search
+// at a few thousand forward evaluations, a millisecond or so.
+const gridSeedCount = 4;
+const wedgeChroma = 10;
+const coarseStep = 1e-3;
+const fineStep = 1e-6;
+const roughBudget = 3000;
+const fineBudget = 6000;
+
+interface Polished {
+  readonly x: number[];
+  readonly f: number;
+  /** The step the search ended at, where a finer search carries on. */
+  readonly step: number;
+}
 const maxDampingTries = 10;
 const searchBudget = 12000;
 
@@ -508,6 +526,223 @@ export class GamutInverter {
     return best;
   }
 
+  /**
+   * Grid nodes nearest the target by CIEDE2000 itself, each more than one grid step (in some
+   * channel) from those already taken, so that separate basins of the gamut each get a start.
+   * Ties keep the node enumerated first.
+   */
+  private gridSeedsByDeltaE2000(target: Lab, count: number): number[][] {
+    const grid = this.coarseGrid();
+    const n = this.n;
+    const reach = (1 / (gridSteps(n) - 1)) * 1.0001;
+    const labs = grid.lab;
+    const nodes = grid.device;
+    const dist = new Float64Array(grid.count);
+    for (let i = 0; i < grid.count; i++) {
+      dist[i] = deltaE2000(target[0], target[1], target[2], labs[i * 3], labs[i * 3 + 1], labs[i * 3 + 2]);
+    }
+    const taken: number[] = [];
+    const neighbour = (i: number, j: number) => {
+      for (let c = 0; c < n; c++) if (Math.abs(nodes[i * n + c] - nodes[j * n + c]) > reach) return false;
+      return true;
+    };
+    while (taken.length < count) {
+      let pick = -1;
+      for (let i = 0; i < grid.count; i++) {
+        if (pick >= 0 && !(dist[i] < dist[pick])) continue;
+        if (!taken.some((j) => neighbour(i, j))) pick = i;
+      }
+      if (pick < 0) break;
+      taken.push(pick);
+    }
+    return taken.map((i) => Array.from(nodes.subarray(i * n, i * n + n)));
+  }
+
+  /**
+   * Starts for the one place a device grid cannot see. CIEDE2000 averages the two hues, and
+   * when they lie about 180° apart the mean hue jumps (Sharma, Wu & Dalal, Color Res. Appl. 30,
+   * 2005, discuss these discontinuities). Where that mean lands near 275°, the blue rotation
+   * term R_T, close to −√3 at high chroma, takes a large share off the difference. For a very
+   * saturated target a grey of about its lightness, a few units of chroma towards the right
+   * opposite hue, then lies nearer by ΔE2000 than any colour of the target's own hue: a wedge
+   * a few degrees wide beside the neutral axis, far thinner than a grid cell.
+   *
+   * The wedge is found in Lab, where it costs no forward evaluation: the two hues whose mean
+   * with the target's hue is 275° (one on each side of the wrap), a scan around each, then a
+   * compass search within chroma 10. Each minimum that beats `bestF` is mapped into device
+   * values by the ΔE 1976 refinement from its three nearest grid nodes, keeping the best.
+   */
+  private wedgeSeeds(goal: Lab, bestF: number, fM: Objective): number[][] {
+    const [L1, a1, b1] = goal;
+    const h1 = Math.atan2(b1, a1) / degree;
+    const wedge = (L: number, a: number, b: number) =>
+      a * a + b * b > wedgeChroma * wedgeChroma ? Infinity : deltaE2000(L1, a1, b1, L, a, b);
+    const free = this.freeChannels();
+    const seeds: number[][] = [];
+    for (const centre of [190 - h1, 550 - h1]) {
+      let L = L1;
+      let a = 0;
+      let b = 0;
+      let f = Infinity;
+      for (let dh = -30; dh <= 30; dh++) {
+        const cos = Math.cos((centre + dh) * degree);
+        const sin = Math.sin((centre + dh) * degree);
+        for (const c of [2, 3, 4, 6]) {
+          const fc = wedge(L1, c * cos, c * sin);
+          if (fc < f) {
+            a = c * cos;
+            b = c * sin;
+            f = fc;
+          }
+        }
+      }
+      for (let step = 1; step > 0.005; ) {
+        let improved = false;
+        for (let k = 0; k < 6; k++) {
+          const s = k & 1 ? -step : step;
+          const Lc = k < 2 ? Math.min(100, Math.max(0, L + s)) : L;
+          const ac = k >> 1 === 1 ? a + s : a;
+          const bc = k >> 1 === 2 ? b + s : b;
+          const fc = wedge(Lc, ac, bc);
+          if (fc < f - 1e-10) {
+            L = Lc;
+            a = ac;
+            b = bc;
+            f = fc;
+            improved = true;
+          }
+        }
+        if (!improved) step /= 2;
+      }
+      if (!(f < bestF)) continue;
+      const lab: Lab = [L, a, b];
+      let pick: Float64Array | undefined;
+      let pickF = Infinity;
+      for (const node of this.nearestGridNodes(lab, 3)) {
+        const x = Float64Array.from(this.n <= 4 ? this.invert(node, free, lab).x : node);
+        this.projectToLimit(x);
+        const fx = fM(x);
+        if (pick === undefined || fx < pickF) {
+          pick = x;
+          pickF = fx;
+        }
+      }
+      if (pick !== undefined) seeds.push(Array.from(pick));
+    }
+    return seeds;
+  }
+
+  /**
+   * Moves `x` onto the ink limit when it lies above it: the Euclidean projection onto the box
+   * [0, 1]^n cut by the limit lowers every channel still above 0 by one common amount (found
+   * in at most n rounds, as channels reaching 0 drop out). A hair inside, so that rounding
+   * cannot leave it above.
+   */
+  private projectToLimit(x: Float64Array): void {
+    if (this.tacLimit === Infinity) return;
+    const n = this.n;
+    const cap = this.tacLimit - 1e-9;
+    let sum = 0;
+    for (let c = 0; c < n; c++) sum += x[c];
+    if (sum <= cap) return;
+    let shift = 0;
+    for (let round = 0; round < n; round++) {
+      let active = 0;
+      let activeSum = 0;
+      for (let c = 0; c < n; c++) {
+        if (x[c] > shift) {
+          active++;
+          activeSum += x[c];
+        }
+      }
+      const next = (activeSum - cap) / active;
+      if (next === shift) break;
+      shift = next;
+    }
+    for (let c = 0; c < n; c++) x[c] = Math.max(0, x[c] - shift);
+  }
+
+  /**
+   * Compass search like `search`, from a chosen step down to a chosen one, except that a step
+   * crossing the ink limit is projected back onto it instead of being dropped. On the limit
+   * surface every direction then still moves, trading one ink against the others, as clamping
+   * already lets it slide along the 0 and 1 faces; dark targets under a low limit need that.
+   */
+  private polish(start: ArrayLike<number>, objective: Objective, firstStep: number, lastStep: number, budget: number): Polished {
+    this.directions();
+    const dirs = this.dirsFlat as Float64Array;
+    const n = this.n;
+    const dirCount = dirs.length / n;
+    let x = Float64Array.from(start);
+    let cand = new Float64Array(n);
+    const sweepStart = new Float64Array(n);
+    let fx = objective(x);
+    let step = firstStep;
+    let evaluations = 0;
+    const tryCandidate = (): boolean => {
+      this.projectToLimit(cand);
+      let changed = false;
+      for (let c = 0; c < n; c++) if (cand[c] !== x[c]) changed = true;
+      if (!changed) return false;
+      evaluations++;
+      const fc = objective(cand);
+      if (!(fc < fx - 1e-10)) return false;
+      const t = x;
+      x = cand;
+      cand = t;
+      fx = fc;
+      return true;
+    };
+    while (step > lastStep && evaluations < budget && fx > 1e-4) {
+      sweepStart.set(x);
+      let improved = false;
+      for (let k = 0; k < dirCount; k++) {
+        for (let c = 0; c < n; c++) cand[c] = clamp01(x[c] + step * dirs[k * n + c]);
+        if (tryCandidate()) improved = true;
+      }
+      if (improved) {
+        for (let c = 0; c < n; c++) cand[c] = clamp01(x[c] + (x[c] - sweepStart[c]));
+        tryCandidate();
+      } else {
+        step /= 2;
+      }
+    }
+    return { x: Array.from(x), f: fx, step };
+  }
+
+  /**
+   * The search by ΔE2000 itself, for a target the ΔE 1976 path left above the early-stop
+   * tolerance. ΔE2000 is not a distance in Lab: away from the target its nearest printable
+   * colour can lie in another region of the gamut than the ΔE 1976 one. Starts: the path's own
+   * answer, the grid nodes nearest by ΔE2000 and the hue wedge; each is searched coarsely, the
+   * best two finely. The path's answer is kept unless a start beats it strictly, so the result
+   * is never worse and a tie keeps it.
+   */
+  private exactSearch(goal: Lab, part: SearchResult, fM: Objective, tol: number): SearchResult {
+    const cell = 1 / (gridSteps(this.n) - 1);
+    const rough: Polished[] = [this.polish(part.x, fM, cell / 8, coarseStep, roughBudget)];
+    for (const seed of this.gridSeedsByDeltaE2000(goal, gridSeedCount)) {
+      rough.push(this.polish(seed, fM, cell / 2, coarseStep, roughBudget));
+    }
+    for (const seed of this.wedgeSeeds(goal, part.f, fM)) {
+      rough.push(this.polish(seed, fM, cell / 8, coarseStep, roughBudget));
+    }
+    // stable: equal values keep the order above
+    const ranked = rough.map((r, i) => ({ r, i })).sort((p, q) => p.r.f - q.r.f || p.i - q.i);
+    let best = part;
+    for (const { r } of ranked.slice(0, 2)) {
+      const fine = this.polish(r.x, fM, Math.max(r.step, coarseStep), fineStep, fineBudget);
+      if (fine.f < best.f) best = { x: fine.x, f: fine.f };
+      if (best.f <= tol) break;
+    }
+    return best;
+  }
+
+  private freeChannels(): number[] {
+    // black keeps its start value in CMYK: the three colour inks alone fix a colour
+    return this.profile.space === 'CMYK' ? [0, 1, 2] : Array.from({ length: this.n }, (_, i) => i);
+  }
+
   analyze(target: Lab, method: string): AnalysisResult {
     if (!(Number.isFinite(target[0]) && Number.isFinite(target[1]) && Number.isFinite(target[2]))) {
       // German only: the caller drops every failure, so this never reaches a screen
@@ -534,8 +769,7 @@ export class GamutInverter {
 
     let best: SearchResult | undefined;
     if (this.n <= 4) {
-      const free = this.profile.space === 'CMYK' ? [0, 1, 2] : Array.from({ length: this.n }, (_, i) => i);
-      const inverted = this.invert(start, free, goal);
+      const inverted = this.invert(start, this.freeChannels(), goal);
       if (this.feasible(inverted.x)) best = { x: inverted.x, f: fM(inverted.x) };
     }
 
@@ -553,6 +787,7 @@ export class GamutInverter {
       }
       const winner = kept as SearchResult;
       best = method === 'de76' ? winner : this.search(winner.x, fM);
+      if (method !== 'de76' && best.f > tol) best = this.exactSearch(goal, best, fM, tol);
     }
 
     const device = best.x.map(clamp01);

@@ -52,6 +52,20 @@ test.describe('measure screen in English', () => {
     await shot(page, 'ready');
   });
 
+  test('a colour just outside the sample profile is not called exactly printable', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Load the sample profile' }).click();
+    await expect(toast(page)).toContainText('loaded');
+    // 0.1 ΔE00 outside: the printable colour reads b* −49.7
+    await typeLab(page, '55', '-37', '-50');
+    await dialog(page).getByRole('button', { name: 'Check' }).click();
+    const hero = page.locator('.result-hero');
+    await expect(hero.locator('.rating-badge')).toHaveText('Reproducible');
+    await expect(hero.getByText('Just out of gamut')).toBeVisible();
+    await expect(hero.getByText('exactly printable')).toHaveCount(0);
+    await expect(page.locator('.device-tile').getByText('matches the measured value')).toHaveCount(0);
+  });
+
   test('a typed Lab value shows ΔE, verdict, device and replacement values', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await open(page);

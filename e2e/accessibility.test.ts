@@ -74,14 +74,6 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-// The trend chart scrolls sideways inside its box, and a keyboard cannot reach
-// that box yet ("scrollable-region-focusable"). It is a real finding, waiting
-// for its fix in the chart itself; only this rule on this element passes, so
-// anything else the chart does wrong still fails.
-const pendingFindings: readonly { readonly rule: string; readonly target: string }[] = [
-  { rule: 'scrollable-region-focusable', target: '.qm-chart-scroll' },
-];
-
 type Finding = { id: string; impact: string; help: string; targets: string[] };
 
 async function scan(page: Page, screen: string, findings: Map<string, Finding[]>): Promise<void> {
@@ -90,13 +82,6 @@ async function scan(page: Page, screen: string, findings: Map<string, Finding[]>
   const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      ...violation,
-      nodes: violation.nodes.filter(
-        (node) => !pendingFindings.some((pending) => pending.rule === violation.id && node.target.join(' ') === pending.target),
-      ),
-    }))
-    .filter((violation) => violation.nodes.length > 0)
     .map((violation) => ({
       id: violation.id,
       impact: violation.impact ?? '',

@@ -5,6 +5,7 @@
 
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Thresholds } from '../../colour/rating';
+import { pickText } from '../../core/language';
 import {
   AXIS_WIDTH,
   CHART_HEIGHT,
@@ -147,7 +148,8 @@ export function TrendChart({ entries, colours, selectedId, metricLabel, threshol
         ))}
       </svg>
       <div class="qm-chart-area">
-        <div ref={area} class="qm-chart-scroll">
+        {/* Focusable so a keyboard can scroll the older measurements into view with the arrow keys. */}
+        <div ref={area} class="qm-chart-scroll" tabIndex={0} role="group" aria-label={pickText('Verlauf', 'Trend')}>
           <svg
             class="qm-chart-plot"
             width={layout.plotWidth}

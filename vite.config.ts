@@ -1,7 +1,12 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { offlineWorker } from './scripts/offline-build.ts';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   base: './',
+  plugins: [offlineWorker(root)],
   build: {
     target: 'es2022',
     // The engines that run the app: Chromium and the Android WebView, Safari and

@@ -16,6 +16,7 @@ import { initDiagnostics } from './diagnostics/auto-send';
 import { activateProfile, listProfiles } from './gamut/profile-library';
 import { installInstrument, startInstrument } from './instrument/connection';
 import { lifecycle } from './platform/lifecycle';
+import { registerOfflineWorker } from './platform/offline';
 import { qcBoot } from './quality/boot';
 import { qcBack } from './quality/queue-actions';
 import { startReminderService } from './quality/reminders';
@@ -50,6 +51,7 @@ const parts: ShellParts = {
 const root = document.getElementById('app');
 
 if (root) {
+  registerOfflineWorker();
   installInstrument();
   setSettingsExtras({
     reminder: (state) => <ReminderTile state={state} />,

@@ -212,11 +212,34 @@ test.describe('quality control in English', () => {
     await expect(dialog(page)).toContainText('“G6000 on Kodak DTF” will be deleted along with its measurement. This cannot be undone.');
     await dialog(page).getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByRole('heading', { name: 'No queues yet' })).toBeVisible();
+    // The list empties at once and the database follows; a reload served from the offline
+    // cache can come quicker than that write, so wait until the queue has left the database.
+    await expect.poll(() => storedQueueCount(page)).toBe(0);
     await page.reload();
     await tab(page, 'Quality').click();
     await expect(page.getByRole('heading', { name: 'No queues yet' })).toBeVisible();
   });
 });
+
+/** Queues in the quality module's database, read straight from the browser's store. */
+function storedQueueCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((done, fail) => {
+        const open = indexedDB.open('orbisel-qm');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const count = db.transaction('workflows').objectStore('workflows').count();
+          count.onsuccess = () => {
+            done(count.result);
+            db.close();
+          };
+          count.onerror = () => fail(count.error);
+        };
+      }),
+  );
+}
 
 const MAGENTA = 1;
 const CYAN = 0;

@@ -45,10 +45,12 @@ const tracedPatches = 10;
 const resultLoads = 16;
 const warmUpPatches = 5;
 const historySize = 200;
+// The same measures with a short history: what a long one may cost at most is set against it.
+const shortHistory = 10;
 const recordKey = 'orbisel.v1';
 const viewport = { width: 390, height: 844 };
-// The whole run stays well inside two minutes; a hung browser must not hold `npm run bench`.
-const overallLimitMs = 110_000;
+// The whole run stays well inside four minutes; a hung browser must not hold `npm run bench`.
+const overallLimitMs = 240_000;
 
 const targets = {
   jsTotalKb: 80,
@@ -56,6 +58,8 @@ const targets = {
   patchMs: 16,
   // "Unchanged": within what two medians of the same build differ by from run to run here.
   sliceCostMs: 3,
+  /** A tap and the first frame with the full history, against the same with the short one. */
+  lengthRatio: 1.25,
 };
 
 // ---- small helpers ----------------------------------------------------------
@@ -284,6 +288,39 @@ async function measureLoad(browser: Browser, origin: string): Promise<LoadTiming
   }
 }
 
+// ---- 2b. first frame with a stored history and profile -----------------------------
+
+// The app frame of a start with `count` stored entries and the sample profile stored and
+// active, as a returning user starts it: one context, storage set up once, then reloads.
+async function measureStoredLoads(browser: Browser, origin: string, count: number, loads: number): Promise<number[]> {
+  const context = await newContext(browser, origin);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.waitForSelector('nav.tabbar');
+    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [recordKey, seedRecord(count)]);
+    await page.reload();
+    await page.waitForSelector('nav.tabbar');
+    await loadProfile(page);
+    await page.locator('.result-hero').waitFor();
+    await context.addInitScript(watchFirstFrame);
+    const times: number[] = [];
+    // one reload first, so both lengths start from warm caches
+    for (let i = 0; i <= loads; i++) {
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForSelector('nav.tabbar', { timeout: 15_000 });
+      const painted = await page.evaluate(async () => (await (window as unknown as { __firstFrame: Promise<FrameMarks> }).__firstFrame).painted);
+      const rows = await page.locator('.history-main').count();
+      if (rows !== count) fail(`expected ${count} history rows after a reload, found ${rows}`);
+      if ((await page.locator('.result-hero').count()) === 0) fail('the stored profile was not active after a reload');
+      if (i > 0) times.push(painted);
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
 // ---- 3. store patch with a full history ------------------------------------------
 
 function seedRecord(count: number): string {
@@ -392,6 +429,7 @@ interface PatchResult {
   readonly analysed: number;
   readonly firstRender: number;
   readonly timings: readonly PatchTiming[];
+  readonly nearRows: readonly PatchTiming[];
   readonly idle: readonly PatchTiming[];
   readonly hotspots: readonly string[];
   readonly breakdown: readonly string[];
@@ -427,13 +465,13 @@ async function tapNothing(page: Page, count: number): Promise<PatchTiming[]> {
   return timings;
 }
 
-async function measurePatches(browser: Browser, origin: string): Promise<PatchResult> {
+async function measurePatches(browser: Browser, origin: string, size: number, instrumented: boolean): Promise<PatchResult> {
   const context = await newContext(browser, origin);
   try {
     const page = await context.newPage();
     await page.goto(`${origin}/`);
     await page.waitForSelector('nav.tabbar');
-    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [recordKey, seedRecord(historySize)]);
+    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [recordKey, seedRecord(size)]);
     await page.reload();
     await page.waitForSelector('nav.tabbar');
     const rows = page.locator('.history-main');
@@ -443,14 +481,14 @@ async function measurePatches(browser: Browser, origin: string): Promise<PatchRe
     // cache and is timed on its own, not among the patches.
     const renderStart = await page.evaluate(() => performance.now());
     const profile = await loadProfile(page);
-    await page.locator('.history .delta-pill').nth(historySize - 1).waitFor({ timeout: 30_000 });
+    await page.locator('.history .delta-pill').nth(size - 1).waitFor({ timeout: 30_000 });
     const firstRender = (await page.evaluate(() => performance.now())) - renderStart;
     const rowCount = await rows.count();
     const analysed = await page.locator('.history .delta-pill').count();
-    if (rowCount !== historySize) fail(`expected ${historySize} history rows, found ${rowCount}`);
+    if (rowCount !== size) fail(`expected ${size} history rows, found ${rowCount}`);
 
     // Spread over the list, never the row already shown.
-    const rowIndex = (i: number) => 1 + ((i * 37) % (historySize - 1));
+    const rowIndex = (i: number) => 1 + ((i * 37) % (size - 1));
     const tapRows = async (from: number, count: number): Promise<PatchTiming[]> => {
       const timings: PatchTiming[] = [];
       for (let i = from; i < from + count; i++) timings.push(await tapRow(page, rowIndex(i)));
@@ -458,12 +496,18 @@ async function measurePatches(browser: Browser, origin: string): Promise<PatchRe
     };
     await tapRows(0, warmUpPatches);
     const timings = await tapRows(warmUpPatches, patchCount);
+    // The same taps on the rows a short history has: the list's own cost, without the long
+    // jump back to the top that a tap far down a long page brings.
+    const nearRows: PatchTiming[] = [];
+    for (let i = warmUpPatches; i < warmUpPatches + patchCount; i++) {
+      nearRows.push(await tapRow(page, 1 + ((i * 37) % (Math.min(size, shortHistory) - 1))));
+    }
     const idle = await tapNothing(page, 10);
 
     // Instrumented passes come after the timed one: a sampling profiler or a
     // trace slows the page down and would inflate the figures.
     let hotspots: string[] = [];
-    if (withProfile) {
+    if (withProfile && instrumented) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -480,7 +524,7 @@ async function measurePatches(browser: Browser, origin: string): Promise<PatchRe
       if (traceFile !== undefined) writeFileSync(traceFile, trace);
       breakdown = summariseTrace(JSON.parse(trace.toString('utf8')), traced);
     }
-    return { profile, rows: rowCount, analysed, firstRender, timings, idle, hotspots, breakdown };
+    return { profile, rows: rowCount, analysed, firstRender, timings, nearRows, idle, hotspots, breakdown };
   } finally {
     await context.close();
   }
@@ -921,7 +965,15 @@ async function main(): Promise<void> {
     await measureLoad(browser, origin);
     const loads: LoadTiming[] = [];
     for (let i = 0; i < loadCount; i++) loads.push(await measureLoad(browser, origin));
-    const patches = await measurePatches(browser, origin);
+    const shortPatches = await measurePatches(browser, origin, shortHistory, false);
+    const patches = await measurePatches(browser, origin, historySize, true);
+    const shortLoads = await measureStoredLoads(browser, origin, shortHistory, loadCount);
+    const longLoads = await measureStoredLoads(browser, origin, historySize, loadCount);
+    const shortFrame = median(shortPatches.timings.map((t) => t.frame));
+    const tapRatio = median(patches.timings.map((t) => t.frame)) / shortFrame;
+    const nearFrame = median(patches.nearRows.map((t) => t.frame));
+    const nearRatio = nearFrame / median(shortPatches.nearRows.map((t) => t.frame));
+    const loadRatio = median(longLoads) / median(shortLoads);
     const quality = await measureQuality(browser, origin);
     // Alternating, so that a slow spell of the machine falls on both alike.
     const resultWith: number[] = [];
@@ -1005,6 +1057,28 @@ async function main(): Promise<void> {
         frameRow(`Quality: tap a measurement row of the ${c.label} (new compare panel)`, c.rowTaps),
       ]),
       frameRow('Quality: a capture patch landing (slot filled, comparison shown)', quality.landings),
+      [`Tap → next frame drawn, median (${shortHistory} rows)`, ms(shortFrame), '', ''],
+      [
+        `  ${historySize} rows against ${shortHistory}`,
+        `${tapRatio.toFixed(2)}×`,
+        `≤ ${targets.lengthRatio}×`,
+        verdict(tapRatio <= targets.lengthRatio),
+      ],
+      [`Tap → next frame drawn, median (${historySize} rows, taps on rows 2–${shortHistory} only)`, ms(nearFrame), '', ''],
+      [
+        `  against the same taps with ${shortHistory} rows`,
+        `${nearRatio.toFixed(2)}×`,
+        `≤ ${targets.lengthRatio}×`,
+        verdict(nearRatio <= targets.lengthRatio),
+      ],
+      [`App frame painted, ${shortHistory} stored entries and profile (median of ${shortLoads.length} reloads)`, ms(median(shortLoads)), '', ''],
+      [`App frame painted, ${historySize} stored entries and profile (median of ${longLoads.length} reloads)`, ms(median(longLoads)), '', ''],
+      [
+        `  ${historySize} entries against ${shortHistory}`,
+        `${loadRatio.toFixed(2)}×`,
+        `≤ ${targets.lengthRatio}×`,
+        verdict(loadRatio <= targets.lengthRatio),
+      ],
     ]);
     console.log('');
     console.log('Chunks (gzip level 9):');
@@ -1038,10 +1112,16 @@ async function main(): Promise<void> {
       console.log(`Main thread per row tap in the queue of ${qcQueueSize}, median of ${tracedPatches} traced taps:`);
       for (const line of quality.breakdown) console.log(`  ${line}`);
     }
-    if (patches.breakdown.length > 0) {
+    for (const [rows, breakdown] of [
+      [shortHistory, shortPatches.breakdown],
+      [historySize, patches.breakdown],
+    ] as const) {
+      if (breakdown.length === 0) continue;
       console.log('');
-      console.log(`Main thread per tap, median of ${tracedPatches} traced taps (tracing adds a little; categories are self time):`);
-      for (const line of patches.breakdown) console.log(`  ${line}`);
+      console.log(
+        `Main thread per tap with ${rows} rows, median of ${tracedPatches} traced taps (tracing adds a little; categories are self time):`,
+      );
+      for (const line of breakdown) console.log(`  ${line}`);
     }
     if (patches.hotspots.length > 0) {
       console.log('');

@@ -10,6 +10,7 @@ import { ANALYSIS_CACHE_LIMIT, analysisCacheSize, analysisFor, clearAnalysisCach
 import type { AnalysisResult } from '../../icc/gamut-inverter';
 import type { IccProfile } from '../../icc/profile';
 import { HistoryList } from './history-list';
+import { labLine } from './measure-model';
 
 // A long history must not be analysed in one go when nothing is cached (a profile was just
 // loaded): the rows in view come first, the rest in slices between frames.
@@ -67,7 +68,8 @@ describe('history list', () => {
     draw(entries, 'm30');
     expect(calls).toHaveLength(13);
     expect(calls).toContain('30');
-    expect(root.querySelectorAll('.delta-pill')).toHaveLength(13);
+    // the shown entry's own row is further down than the first frame builds; its result is ready for it
+    expect(root.querySelectorAll('.delta-pill')).toHaveLength(12);
     expect(root.querySelector('.history-row:nth-child(20) .history-values')!.textContent).toBe('…');
 
     await settle();
@@ -100,5 +102,33 @@ describe('history list', () => {
     const texts = [...root.querySelectorAll('.history-values')].map((node) => node.textContent);
     expect(texts.filter((text) => text === 'no active profile')).toEqual([]);
     expect(root.querySelectorAll('.delta-pill')).toHaveLength(40);
+  });
+
+  it('builds the rows a screen shows first and the rest in the next tasks, keeping their room', async () => {
+    setActiveSlot({ id: 'p', profile: {} as IccProfile, engine: engine(false) });
+    const entries = history(200);
+    draw(entries, 'm0');
+    const first = root.querySelectorAll('.history-row').length;
+    expect(first).toBeGreaterThanOrEqual(16);
+    expect(first).toBeLessThan(200);
+    const room = root.querySelector<HTMLElement>('.history-pending')!;
+    expect(room.getAttribute('aria-hidden')).toBe('true');
+    expect(parseFloat(room.style.height)).toBeGreaterThan((200 - first) * 50);
+
+    await settle();
+    const rows = [...root.querySelectorAll('.history-row')];
+    expect(rows.map((r) => r.querySelector('.history-lab')!.textContent)).toEqual(entries.map((m) => labLine(m.lab)));
+    expect(root.querySelector('.history-pending')).toBeNull();
+    expect(root.querySelectorAll('ul.history-list > li.history-row')).toHaveLength(200);
+    expect(rows[0].classList.contains('history-row-selected')).toBe(true);
+
+    // a new entry on top and a new selection: every row still in order, the selection moved
+    const longer = [{ lab: [99, 0, 0] as Lab, source: 'manual' as const, id: 'new', time: 0 }, ...entries.slice(0, 199)];
+    draw(longer, 'm5');
+    const after = [...root.querySelectorAll('.history-row')];
+    expect(after.map((r) => r.querySelector('.history-lab')!.textContent)).toEqual(longer.map((m) => labLine(m.lab)));
+    expect(after.filter((r) => r.classList.contains('history-row-selected')).map((r) => r.querySelector('.history-lab')!.textContent)).toEqual([
+      labLine([5, 0, 0]),
+    ]);
   });
 });

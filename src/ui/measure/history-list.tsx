@@ -102,11 +102,92 @@ function dayKey(now: Date): string {
 const EAGER_ROWS = 12;
 const SLICE_MS = 8;
 
+/**
+ * Rows built with the first frame of the screen: more than the tallest phone
+ * shows, so the frame looks complete. The rest are added in the next tasks,
+ * FILL_ROWS at a time, which keeps the first frame as quick with 200 entries
+ * as with 10 and no later task long enough to hold up a tap.
+ */
+const FIRST_ROWS = 24;
+const FILL_ROWS = 48;
+/** Height of a row, for the room kept for rows still to come. */
+const ROW_HEIGHT_PX = 72;
+
+/**
+ * Rows go to the screen in blocks, counted from the oldest entry, so that a new
+ * measurement at the top changes the newest block alone. A patch then
+ * compares one prop set per block instead of one per row; the rows of a block
+ * that did change still skip their own redraw when nothing of theirs changed.
+ */
+const BLOCK_ROWS = 16;
+
+interface RowItem {
+  readonly measurement: Measurement;
+  readonly analysis: AnalysisResult | null;
+  readonly waiting: boolean;
+  readonly selected: boolean;
+}
+
+interface BlockProps {
+  readonly items: readonly RowItem[];
+  readonly space: string | null;
+  readonly thresholds: Thresholds;
+  readonly language: Language;
+  readonly day: string;
+}
+
+class HistoryBlock extends Component<BlockProps> {
+  override shouldComponentUpdate(next: BlockProps): boolean {
+    const p = this.props;
+    return (
+      p.items !== next.items ||
+      p.space !== next.space ||
+      p.thresholds !== next.thresholds ||
+      p.language !== next.language ||
+      p.day !== next.day
+    );
+  }
+
+  override render() {
+    const { items, space, thresholds, language, day } = this.props;
+    // A fragment: the rows stay direct items of the one list, for screen readers and for CSS.
+    return (
+      <>
+        {items.map((item) => (
+          <HistoryRow
+            key={item.measurement.id}
+            measurement={item.measurement}
+            analysis={item.analysis}
+            waiting={item.waiting}
+            selected={item.selected}
+            space={space}
+            thresholds={thresholds}
+            language={language}
+            day={day}
+          />
+        ))}
+      </>
+    );
+  }
+}
+
+const sameItem = (a: RowItem | undefined, b: RowItem) =>
+  a !== undefined &&
+  a.measurement === b.measurement &&
+  a.analysis === b.analysis &&
+  a.waiting === b.waiting &&
+  a.selected === b.selected;
+
 export function HistoryList({ measurements, shownId, space, thresholds, language }: HistoryListProps) {
   const day = dayKey(new Date());
   // Entries the background pass already tried for this profile and formula; one
   // that failed then shows as without result instead of being retried forever.
   const tried = useRef<{ scope: string | null; entries: WeakSet<Measurement> }>({ scope: null, entries: new WeakSet() });
+  // The last draw's items and blocks, handed out again while unchanged.
+  const last = useRef<{ items: WeakMap<Measurement, RowItem>; blocks: Map<number, readonly RowItem[]> }>({
+    items: new WeakMap(),
+    blocks: new Map(),
+  });
   const [, setFilled] = useState(0);
   // Tries count only for the filling of the cache they were made in: once the
   // cache has emptied itself at its bound, every entry is due again.
@@ -115,11 +196,16 @@ export function HistoryList({ measurements, shownId, space, thresholds, language
     if (tried.current.scope !== now) tried.current = { scope: now, entries: new WeakSet() };
     return tried.current.entries;
   };
+  const [built, setBuilt] = useState(FIRST_ROWS);
   const scope = space !== null ? analysisScope() : null;
   if (tried.current.scope !== scope) tried.current = { scope, entries: new WeakSet() };
 
+  const shownRows = Math.min(measurements.length, built);
   let pending = false;
-  const rows = measurements.map((m, index) => {
+  const items: RowItem[] = [];
+  const nextItems = new WeakMap<Measurement, RowItem>();
+  for (let index = 0; index < shownRows; index++) {
+    const m = measurements[index];
     let analysis: AnalysisResult | null = null;
     let waiting = false;
     if (scope !== null) {
@@ -131,12 +217,43 @@ export function HistoryList({ measurements, shownId, space, thresholds, language
         pending = true;
       }
     }
-    return { m, analysis, waiting };
-  });
+    const fresh: RowItem = { measurement: m, analysis, waiting, selected: m.id === shownId };
+    const previous = last.current.items.get(m);
+    const item = sameItem(previous, fresh) ? previous! : fresh;
+    nextItems.set(m, item);
+    items.push(item);
+  }
+  // The shown entry is analysed with the first frame even when its row is still to be built.
+  if (scope !== null && shownRows < measurements.length) {
+    const shown = measurements.find((m) => m.id === shownId);
+    if (shown !== undefined && cachedAnalysis(shown) === undefined) analysisFor(shown);
+  }
+  if (shownRows < measurements.length) pending = true;
+
+  const blocks: { key: number; items: readonly RowItem[] }[] = [];
+  const nextBlocks = new Map<number, readonly RowItem[]>();
+  const total = measurements.length;
+  for (let start = 0; start < shownRows; ) {
+    // block number counted from the oldest entry: blocks keep their rows when one is added on top
+    const key = Math.floor((total - 1 - start) / BLOCK_ROWS);
+    const end = Math.min(shownRows, total - key * BLOCK_ROWS);
+    const slice = items.slice(start, end);
+    const previous = last.current.blocks.get(key);
+    const same = previous !== undefined && previous.length === slice.length && previous.every((it, i) => it === slice[i]);
+    const blockItems = same ? previous : slice;
+    nextBlocks.set(key, blockItems);
+    blocks.push({ key, items: blockItems });
+    start = end;
+  }
+  last.current = { items: nextItems, blocks: nextBlocks };
 
   useEffect(() => {
     if (!pending) return;
     const handle = setTimeout(() => {
+      if (built < measurements.length) {
+        setBuilt((b) => b + FILL_ROWS);
+        return;
+      }
       const started = performance.now();
       for (const m of measurements) {
         if (triedNow().has(m) || cachedAnalysis(m) !== undefined) continue;
@@ -149,6 +266,7 @@ export function HistoryList({ measurements, shownId, space, thresholds, language
     return () => clearTimeout(handle);
   });
 
+  const unbuilt = measurements.length - shownRows;
   return (
     <section class="history" aria-label={pickText('Verlauf', 'History')}>
       <div class="history-head">
@@ -160,19 +278,20 @@ export function HistoryList({ measurements, shownId, space, thresholds, language
         </button>
       </div>
       <ul class="history-list">
-        {rows.map(({ m, analysis, waiting }) => (
-          <HistoryRow
-            key={m.id}
-            measurement={m}
-            analysis={analysis}
-            waiting={waiting}
-            selected={m.id === shownId}
+        {blocks.map((block) => (
+          <HistoryBlock
+            key={block.key}
+            items={block.items}
             space={space}
             thresholds={thresholds}
             language={language}
             day={day}
           />
         ))}
+        {unbuilt > 0 && (
+          // room for the rows still to come, so the page is as long as it will be
+          <li class="history-pending" role="presentation" aria-hidden="true" style={{ height: `${unbuilt * ROW_HEIGHT_PX}px` }} />
+        )}
       </ul>
     </section>
   );

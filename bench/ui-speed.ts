@@ -16,8 +16,9 @@
  * Nothing is downloaded; every request off the loopback server is refused.
  *
  * Timings are taken with the frame rate limit of headless Chromium switched
- * off, so "the next frame" follows as soon as the main thread is free and a
- * figure shows the work done, not where the tap fell between two vsyncs.
+ * off, and each timed tap starts from a quiet page (see tapAndTime), so "the
+ * next frame" follows as soon as the main thread is free and a figure shows the
+ * work done, not where the tap fell between two vsyncs.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -445,10 +446,44 @@ async function tapRow(page: Page, index: number): Promise<PatchTiming> {
   return timing;
 }
 
+// Headless Chromium keeps its compositor ticking for as long as anything asked for a
+// frame lately, and a frame that finds nothing to draw lasts until its deadline, one
+// whole 60 Hz interval; work that arrives meanwhile waits for the next one. Playwright's
+// click waits for animation frames just before it presses, and a press changes the
+// button's :active look, so every tap fell into such an empty frame and its figure was
+// mostly that wait. A tap from a quiet page instead — pointer already on the target,
+// no animation running, press and release apart — gets its frame once the work is done.
+const quietMs = 50;
+
+async function quiet(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await page.waitForTimeout(quietMs);
+}
+
+async function pointAt(target: ReturnType<Page['locator']>): Promise<{ x: number; y: number } | null> {
+  const box = await target.boundingBox();
+  if (box === null) return null;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // Not under the dock, the top bar or a dialog's backdrop.
+  const hit = await target.evaluate((element, { x, y }) => element.contains(document.elementFromPoint(x, y)), point);
+  return hit ? point : null;
+}
+
 async function tapAndTime(page: Page, target: ReturnType<Page['locator']>): Promise<PatchTiming> {
   await target.scrollIntoViewIfNeeded();
+  let point = await pointAt(target);
+  if (point === null) {
+    await target.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    await waitForScrollToSettle(page);
+    point = await pointAt(target);
+  }
+  if (point === null) fail('the tap target is covered or has no box');
+  await page.mouse.move(point.x, point.y);
   await page.evaluate(armPatchProbe);
-  await target.click();
+  await quiet(page);
+  await page.mouse.down();
+  await quiet(page);
+  await page.mouse.up();
   return page.evaluate(() => (window as unknown as { __patch: Promise<PatchTiming> }).__patch);
 }
 

@@ -151,8 +151,21 @@ test.describe('quality control in English', () => {
     const columns = await chartColumns(page);
     expect(columns).toHaveLength(1);
     expect(columns[0].values).toHaveLength(7);
-    // The demo delivers every control patch 0.4 to 3.0 (ΔE 76) from the reference; ΔE00 is never larger.
-    for (const value of columns[0].values.slice(0, 6)) expect(value).toBeLessThanOrEqual(3.01);
+    // The demo delivers every control patch 0.4 to 3.0 ΔE 76 from the reference. ΔE00 may exceed that
+    // near neutral (its a* scaling reaches 1.5 there), so the bound is read from each patch's ΔE76, and
+    // the chart's value must be the ΔE00 the same details give.
+    for (let i = 0; i < 6; i++) {
+      await panel.locator('.qm-patch-main').nth(i).click();
+      const detail = (term: string) =>
+        panel.locator('.qm-detail-row').filter({ has: page.locator('dt', { hasText: term }) }).locator('dd');
+      const de76 = Number(await detail('ΔE76 (CIE 1976)').textContent());
+      const de00 = Number(await detail('ΔE00 (CIEDE2000)').textContent());
+      expect(de76).toBeGreaterThanOrEqual(0.39);
+      expect(de76).toBeLessThanOrEqual(3.01);
+      expect(columns[0].values[i]).toBeCloseTo(de00, 2);
+    }
+    await panel.locator('.qm-patch-main').nth(5).click();
+    await expect(panel.locator('.qm-patch-details')).toHaveCount(0);
     await expect(rows(page)).toHaveCount(2);
     await expect(rows(page).first()).toHaveClass(/qm-row-selected/);
     await shot(page, 'en-queue-trend-one');

@@ -192,6 +192,13 @@ export const DownloadIcon = (p: IconProps) => (
   </Icon>
 );
 
+/** Arrow up out of a box: a file leaves the app for another tool. */
+export const ExportIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M12 14V3.5M7.5 8 12 3.5 16.5 8M8 11H6a1.5 1.5 0 0 0-1.5 1.5v6A1.5 1.5 0 0 0 6 20h12a1.5 1.5 0 0 0 1.5-1.5v-6A1.5 1.5 0 0 0 18 11h-2" />
+  </Icon>
+);
+
 /** Arrow out of a tray: a file goes into the app. */
 export const UploadIcon = (p: IconProps) => (
   <Icon {...p}>

@@ -7,7 +7,8 @@ import type { Measurement } from '../../core/store';
 import { analysisFor, analysisScope, cachedAnalysis } from '../../gamut/analysis-cache';
 import { confirmClearHistory, deleteMeasurement, selectMeasurement } from '../../gamut/intake';
 import type { AnalysisResult } from '../../icc/gamut-inverter';
-import { TrashIcon } from '../icons';
+import { runExport } from '../export-actions';
+import { ExportIcon, TrashIcon } from '../icons';
 import { deltaEText, unbreakablePairs } from '../result/texts';
 import { historyDetail, labLine } from './measure-model';
 
@@ -273,9 +274,29 @@ export function HistoryList({ measurements, shownId, space, thresholds, language
         <h2 class="section-title history-title">
           {pickText('Verlauf', 'History')} · <span class="mono">{measurements.length}</span>
         </h2>
-        <button type="button" class="link-button" onClick={confirmClearHistory}>
-          {pickText('Alle löschen', 'Clear all')}
-        </button>
+        <span class="history-actions">
+          <button
+            type="button"
+            class="link-button history-export"
+            aria-label={pickText('Verlauf als CSV exportieren', 'Export history as CSV')}
+            onClick={() => runExport((actions) => actions.exportHistory('csv'))}
+          >
+            <ExportIcon size={15} />
+            CSV
+          </button>
+          <button
+            type="button"
+            class="link-button history-export"
+            aria-label={pickText('Verlauf als CGATS exportieren', 'Export history as CGATS')}
+            onClick={() => runExport((actions) => actions.exportHistory('cgats'))}
+          >
+            <ExportIcon size={15} />
+            CGATS
+          </button>
+          <button type="button" class="link-button" onClick={confirmClearHistory}>
+            {pickText('Alle löschen', 'Clear all')}
+          </button>
+        </span>
       </div>
       <ul class="history-list">
         {blocks.map((block) => (

@@ -10,6 +10,8 @@ import type { QcMeasurement, Queue } from '../../core/store';
 import { cachedComparison, ratingLabel } from '../../quality/compare';
 import { selectCompare } from '../../quality/queue-actions';
 import { COMPARE_PANEL_ID } from '../../quality/scroll';
+import { runExport } from '../export-actions';
+import { ExportIcon } from '../icons';
 import { Kept } from './parts';
 import { PatchList } from './patch-list';
 import { pickerLabel } from './queue-model';
@@ -131,6 +133,10 @@ export function ComparePanel({ queue, members, reference, a, b, method, threshol
         </div>
       </dl>
       <PatchList fields={comparison.fields} method={method} thresholds={thresholds} expanded={expanded} />
+      <button type="button" class="btn btn-ghost qm-export" onClick={() => runExport((actions) => actions.exportComparison(queue, a, b, method))}>
+        <ExportIcon size={18} />
+        {pickText('Vergleich exportieren (CSV)', 'Export comparison (CSV)')}
+      </button>
       <p class="qm-hint">
         {pickText(
           'Verglichen wird Feld für Feld: Ist gegen Soll, Lab D50 / 2° aus der spektralen Messung des SD-10. ΔH ist der Bunttonabstand ΔH*ab. Ein Feld antippen zeigt alle Einzelwerte und die beiden Spektralkurven.',

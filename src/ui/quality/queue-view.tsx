@@ -9,7 +9,8 @@ import { cachedComparison, measurementLabel } from '../../quality/compare';
 import { remeasureReference, startCapture } from '../../quality/capture';
 import { closeQueue, compareWith, deleteQueue, selectCompare } from '../../quality/queue-actions';
 import { displayCss } from '../../colour/display';
-import { EditIcon, PlusIcon, TargetIcon, TrashIcon } from '../icons';
+import { runExport } from '../export-actions';
+import { EditIcon, ExportIcon, PlusIcon, TargetIcon, TrashIcon } from '../icons';
 import { ComparePanel } from './compare-panel';
 import { BackLink, DeltaPill, Kept, ScreenHead, WedgeStrip } from './parts';
 import { queueSelection, timeLine } from './queue-model';
@@ -123,6 +124,16 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
       <nav class="qm-nav">
         <BackLink label={pickText('Warteschlangen', 'Queues')} onClick={closeQueue} />
         <span class="qm-nav-tools">
+          {members.length > 0 && (
+            <button
+              type="button"
+              class="qm-icon-button"
+              aria-label={pickText('Warteschlange exportieren (CGATS)', 'Export queue (CGATS)')}
+              onClick={() => runExport((actions) => actions.exportQueue(queue.id))}
+            >
+              <ExportIcon size={19} />
+            </button>
+          )}
           <button
             type="button"
             class="qm-icon-button"

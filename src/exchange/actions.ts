@@ -1,0 +1,83 @@
+// The export actions of the queue view, the compare panel and the history:
+// each builds its file from the current state and hands it to the platform.
+
+import type { Method } from '../colour/delta-e';
+import { pickText } from '../core/language';
+import { getState, showToast, type QcMeasurement, type Queue } from '../core/store';
+import { analysisFor } from '../gamut/analysis-cache';
+import { activeProfile, profileDisplayName } from '../gamut/profile-library';
+import { shareFile, type ExportFile } from '../platform/share';
+import { cachedComparison } from '../quality/compare';
+import { appVersion } from '../update/app-version';
+import { comparisonCsv } from './comparison-export';
+import { exportFileName } from './file-names';
+import { historyCgats, historyCsv, type HistoryContext } from './history-export';
+import { queueCgats } from './queue-export';
+
+export const CSV_TYPE = 'text/csv';
+export const CGATS_TYPE = 'text/plain';
+export const CGATS_EXTENSION = '.cgats.txt';
+
+const originator = (): string => `Tintara Mobile ${appVersion}`;
+
+async function handOut(file: ExportFile): Promise<void> {
+  try {
+    const outcome = await shareFile(file);
+    if (outcome === 'downloaded') showToast(pickText(`${file.name} exportiert`, `Exported ${file.name}`));
+  } catch {
+    showToast(pickText('Die Datei konnte nicht exportiert werden.', 'The file could not be exported.'));
+  }
+}
+
+export function queueExportFile(queue: Queue, measurements: readonly QcMeasurement[], nowMs: number): ExportFile {
+  return {
+    name: exportFileName([queue.name], nowMs, CGATS_EXTENSION),
+    mimeType: CGATS_TYPE,
+    text: queueCgats(queue, measurements, originator(), nowMs),
+  };
+}
+
+export function exportQueue(queueId: string, nowMs: number = Date.now()): Promise<void> {
+  const qm = getState().qm;
+  const queue = qm.workflows.find((q) => q.id === queueId);
+  if (queue === undefined) return Promise.resolve();
+  return handOut(queueExportFile(queue, qm.measurements, nowMs));
+}
+
+export function exportComparison(queue: Queue, reference: QcMeasurement, actual: QcMeasurement, method: Method, nowMs: number = Date.now()): Promise<void> {
+  const comparison = cachedComparison(queue, reference, actual, method);
+  if (comparison === null) return Promise.resolve();
+  return handOut({
+    name: exportFileName([queue.name, 'comparison'], nowMs, '.csv'),
+    mimeType: CSV_TYPE,
+    text: comparisonCsv(reference, actual, comparison, method),
+  });
+}
+
+export function historyContext(): HistoryContext {
+  const state = getState();
+  const profile = activeProfile();
+  const entry = profile !== null ? state.profiles.find((p) => p.id === state.activeProfileId) : undefined;
+  return {
+    profileName: profile !== null && entry !== undefined ? profileDisplayName(entry) : null,
+    space: profile !== null && entry !== undefined ? profile.space : null,
+    channels: profile?.channels ?? 0,
+    method: state.settings.method,
+    thresholds: state.settings.thresholds,
+    originator: originator(),
+  };
+}
+
+export function exportHistory(format: 'csv' | 'cgats', nowMs: number = Date.now()): Promise<void> {
+  const context = historyContext();
+  const entries = getState().measurements.map((measurement) => ({
+    measurement,
+    analysis: context.profileName !== null ? analysisFor(measurement) : null,
+  }));
+  const parts = ['history', context.profileName ?? ''];
+  return handOut(
+    format === 'csv'
+      ? { name: exportFileName(parts, nowMs, '.csv'), mimeType: CSV_TYPE, text: historyCsv(entries, context) }
+      : { name: exportFileName(parts, nowMs, CGATS_EXTENSION), mimeType: CGATS_TYPE, text: historyCgats(entries, context, nowMs) },
+  );
+}

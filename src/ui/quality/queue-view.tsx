@@ -124,6 +124,14 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
       <nav class="qm-nav">
         <BackLink label={pickText('Warteschlangen', 'Queues')} onClick={closeQueue} />
         <span class="qm-nav-tools">
+          <button
+            type="button"
+            class="qm-icon-button"
+            aria-label={pickText('Warteschlange bearbeiten', 'Edit queue')}
+            onClick={() => openDialog({ kind: 'qm-workflow', workflowId: queue.id })}
+          >
+            <EditIcon size={19} />
+          </button>
           {members.length > 0 && (
             <button
               type="button"
@@ -134,14 +142,6 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
               <ExportIcon size={19} />
             </button>
           )}
-          <button
-            type="button"
-            class="qm-icon-button"
-            aria-label={pickText('Warteschlange bearbeiten', 'Edit queue')}
-            onClick={() => openDialog({ kind: 'qm-workflow', workflowId: queue.id })}
-          >
-            <EditIcon size={19} />
-          </button>
           <button type="button" class="qm-icon-button qm-icon-danger" aria-label={pickText('Warteschlange löschen', 'Delete queue')} onClick={() => deleteQueue(queue.id)}>
             <TrashIcon size={19} />
           </button>

@@ -899,8 +899,12 @@ async function measureQuality(browser: Browser, origin: string): Promise<Quality
       if (traceFile !== undefined) writeFileSync(traceFile.replace(/(\.json)?$/, '-quality.json'), trace);
       breakdown = summariseTrace(JSON.parse(trace.toString('utf8')), traced);
     }
-    const columns = await page.locator('.qm-chart-column').count();
-    if (columns !== qcQueueSize - 1) fail(`expected ${qcQueueSize - 1} chart columns, found ${columns}`);
+    // The plot spans every measurement, though only the columns around the view are built.
+    const plot = page.locator('.qm-chart-plot');
+    const columns = Number(/(\d+) measurements/.exec((await plot.getAttribute('aria-label')) ?? '')?.[1] ?? NaN);
+    const plotWidth = Number(await plot.getAttribute('width'));
+    if (columns !== qcQueueSize - 1) fail(`expected a chart of ${qcQueueSize - 1} measurements, found ${columns}`);
+    if (!(plotWidth >= 36 * columns)) fail(`the chart of ${columns} measurements is only ${plotWidth} px wide`);
 
     // A patch landing in a capture: the Lab dialog's confirm tap closes it, fills the slot and compares it.
     const landings: PatchTiming[] = [];

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyLanguage } from '../../core/language';
-import { chartDescription, chartLayout, chartScale, scrollKey, valueY, type ChartEntry, type ChartInput } from './chart-geometry';
+import { chartDescription, chartLayout, chartScale, columnWindow, scrollKey, valueY, type ChartEntry, type ChartInput } from './chart-geometry';
 
 afterEach(() => {
   applyLanguage('de');
@@ -124,6 +124,36 @@ describe('columns and scrolling', () => {
     ]);
     expect(keys.size).toBe(4);
     expect(scrollKey(entries([[5], [6]]), 300)).toBe(scrollKey(a, 300));
+  });
+});
+
+describe('columns built around the view', () => {
+  const wide = layout({ entries: entries(Array.from({ length: 499 }, () => [1])), areaWidth: 300 });
+  const u = wide.columnWidth;
+  const lastLeft = wide.plotWidth - wide.width;
+
+  it('opens with the newest column built, and builds all of a short history', () => {
+    const end = columnWindow(wide, null);
+    expect(end.end).toBe(499);
+    expect(end).toEqual(columnWindow(wide, lastLeft));
+    const short = layout({ entries: entries(Array.from({ length: 26 }, () => [1])), areaWidth: 300 });
+    expect(columnWindow(short, null)).toMatchObject({ first: 0, end: 26 });
+  });
+
+  it('keeps every column of the view and about one width either side built, wherever the view is', () => {
+    for (let left = 0; left <= lastLeft; left += 7) {
+      const { first, end } = columnWindow(wide, left);
+      expect(first * u).toBeLessThanOrEqual(Math.max(0, left - wide.width));
+      expect(end * u).toBeGreaterThanOrEqual(Math.min(wide.plotWidth, left + 2 * wide.width - u));
+      // Tens of columns, not hundreds.
+      expect(end - first).toBeLessThanOrEqual(5 * Math.ceil(wide.width / u));
+    }
+  });
+
+  it('moves only when the view crosses into another block of one width', () => {
+    const size = Math.ceil(wide.width / u) * u;
+    expect(columnWindow(wide, size * 4)).toEqual(columnWindow(wide, size * 5 - 1));
+    expect(columnWindow(wide, size * 5).first).toBeGreaterThan(columnWindow(wide, size * 5 - 1).first);
   });
 });
 

@@ -253,3 +253,32 @@ export function chartDescription(metricLabel: string, count: number, style: Char
   const shape = style === 'bars' ? pickText('eine Säule', 'bar') : pickText('eine Linie', 'line');
   return pickText(`Verlauf ${metricLabel}: ${countText}, je Feld ${shape}`, `${metricLabel} trend: ${countText}, one ${shape} per patch`);
 }
+
+/** The columns the chart builds as elements: those in view and some on either side. */
+export interface ColumnWindow {
+  /** Index of the first column built. */
+  readonly first: number;
+  /** One past the last column built. */
+  readonly end: number;
+  /** The block the view starts in; the window moves only when this changes. */
+  readonly block: number;
+}
+
+/**
+ * A history of hundreds of measurements would otherwise give the plot thousands of
+ * elements, to be built, laid out and painted on every opening though a phone shows
+ * about ten columns. The view is cut into blocks of (at least) one area width; the
+ * window spans two blocks before the one the view starts in and three from it, so
+ * about one width on either side of the view is always built, and the window changes
+ * only when the view crosses into another block. `scrollLeft` null means scrolled
+ * fully to the right, where the chart opens.
+ */
+export function columnWindow(layout: Pick<ChartLayout, 'columnWidth' | 'width' | 'plotWidth' | 'columns'>, scrollLeft: number | null): ColumnWindow {
+  const n = layout.columns.length;
+  const u = layout.columnWidth;
+  const size = Math.max(1, Math.ceil(layout.width / u));
+  const left = scrollLeft ?? layout.plotWidth - layout.width;
+  const firstInView = clamp(Math.floor(Math.max(0, left) / u), 0, Math.max(0, n - 1));
+  const block = Math.floor(firstInView / size);
+  return { first: Math.max(0, (block - 2) * size), end: Math.min(n, (block + 3) * size), block };
+}

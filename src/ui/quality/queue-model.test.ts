@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyLanguage } from '../../core/language';
 import type { CaptureState, PatchReading, QcMeasurement, Queue } from '../../core/store';
-import { captureModel, captureSlotText, chartEntries, pickerLabel, queueRowModel, queueSelection } from './queue-model';
-import { compareWedges } from '../../quality/compare';
+import { captureModel, captureSlotText, chartEntries, keptChartEntries, pickerLabel, queueRowModel, queueSelection, queueTrend } from './queue-model';
+import { compareWedges, trendEntries } from '../../quality/compare';
 
 afterEach(() => {
   applyLanguage('de');
@@ -108,6 +108,44 @@ describe('labels', () => {
     expect(entry).toMatchObject({ id: 'middle', time: middle.time, label: 'Measurement · 10/03/2026, 05:00' });
     expect(entry.values).toEqual(comparison.fields.map((f) => f.deltaH));
     expect(chartEntries([{ measurement: middle, comparison }], 'deltaE')[0].values).toEqual(comparison.fields.map((f) => f.diff.dE76));
+  });
+});
+
+describe('the trend kept between redraws', () => {
+  const DAY = 24 * HOUR;
+  // Newest first; one measurement a day over ten days, the reference the oldest.
+  const history = Array.from({ length: 10 }, (_, i) => measurement(`d${i}`, i * 24 + 1, (i % 4) * 0.5));
+  const q = queue('d9');
+
+  it('gives the same list while nothing changed, equal to a fresh trend', () => {
+    const list = [...history];
+    const first = queueTrend(q, list, 'all', NOW, 'de2000');
+    expect(first).toEqual(trendEntries(q, list, 'all', NOW, 'de2000'));
+    expect(queueTrend(q, list, 'all', NOW + 5 * DAY, 'de2000')).toBe(first);
+    expect(queueTrend(q, list, 'all', NOW, 'de76')).toEqual(trendEntries(q, list, 'all', NOW, 'de76'));
+  });
+
+  it.each([
+    ['the clock moves a measurement out of the period', (list: QcMeasurement[]) => ({ list, queue: q, now: NOW + 2 * DAY })],
+    ['the clock goes back', (list: QcMeasurement[]) => ({ list, queue: q, now: NOW - 3 * DAY })],
+    ['a new measurement joins the list', (list: QcMeasurement[]) => ({ list: [measurement('new', 0, 3), ...list], queue: q, now: NOW })],
+    ['the queue gets another reference', (list: QcMeasurement[]) => ({ list, queue: queue('d5'), now: NOW })],
+  ])('follows when %s', (_, change) => {
+    const list = [...history];
+    queueTrend(q, list, '7d', NOW, 'de2000');
+    const next = change(list);
+    const kept = queueTrend(next.queue, next.list, '7d', next.now, 'de2000');
+    expect(kept).toEqual(trendEntries(next.queue, next.list, '7d', next.now, 'de2000'));
+  });
+
+  it('makes the chart entries once per trend, metric and language', () => {
+    const trend = queueTrend(q, [...history], 'all', NOW, 'de2000');
+    const german = keptChartEntries(trend, 'deltaE');
+    expect(keptChartEntries(trend, 'deltaE')).toBe(german);
+    expect(keptChartEntries(trend, 'deltaH')).toEqual(chartEntries(trend, 'deltaH'));
+    applyLanguage('en');
+    expect(keptChartEntries(trend, 'deltaE')[0].label).toMatch(/^Measurement · /);
+    expect(german[0].label).toMatch(/^Messung · /);
   });
 });
 

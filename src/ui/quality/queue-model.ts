@@ -6,7 +6,15 @@ import type { Method } from '../../colour/delta-e';
 import { formatDateTime, formatShortDateTime } from '../../core/format';
 import { formatLocale, pickText } from '../../core/language';
 import type { CaptureState, DevicePhase, PatchReading, QcMeasurement, QcState, Queue } from '../../core/store';
-import { cachedComparison, comparePatch, measurementLabel, type PatchComparison, type TrendEntry } from '../../quality/compare';
+import {
+  cachedComparison,
+  comparePatch,
+  measurementLabel,
+  rangeStart,
+  trendEntries,
+  type PatchComparison,
+  type TrendEntry,
+} from '../../quality/compare';
 import { queueMeasurements } from '../../quality/records';
 import type { ChartEntry } from './chart-geometry';
 
@@ -106,6 +114,71 @@ export function pickerLabel(measurement: QcMeasurement, isReference: boolean): s
   const text = `${measurementLabel(measurement, isReference)} · ${formatDateTime(measurement.time)}${own}`;
   pickerLabels.set(measurement, { key, text });
   return text;
+}
+
+interface KeptTrend {
+  readonly queue: Queue;
+  readonly start: number | null;
+  readonly entries: readonly TrendEntry[];
+}
+
+// A trend compares every measurement of the period with the reference: for a long
+// queue the costliest part of opening it. Saved readings never change and a new
+// version of the list is a new array, so a trend worked out once holds for that
+// version, the queue record, the period and the method. Only the clock moves the
+// period's start, and only forwards: measurements can leave the front of the
+// (oldest first) list, never join it.
+const trendsByList = new WeakMap<readonly QcMeasurement[], Map<string, KeptTrend>>();
+
+/** `trendEntries`, the same list object while nothing it depends on changed. */
+export function queueTrend(
+  queue: Queue,
+  all: readonly QcMeasurement[],
+  range: QcState['range'],
+  now: number,
+  method: Method,
+): readonly TrendEntry[] {
+  let byKey = trendsByList.get(all);
+  if (byKey === undefined) {
+    byKey = new Map();
+    trendsByList.set(all, byKey);
+  }
+  const key = `${queue.id}|${range}|${method}`;
+  const start = rangeStart(range, now);
+  const kept = byKey.get(key);
+  if (kept !== undefined && kept.queue === queue) {
+    if (start === null && kept.start === null) return kept.entries;
+    if (start !== null && kept.start !== null && start >= kept.start) {
+      let dropped = 0;
+      while (dropped < kept.entries.length && kept.entries[dropped].measurement.time < start) dropped++;
+      if (dropped === 0) return kept.entries;
+      const entries = kept.entries.slice(dropped);
+      byKey.set(key, { queue, start, entries });
+      return entries;
+    }
+  }
+  const entries = trendEntries(queue, all, range, now, method);
+  byKey.set(key, { queue, start, entries });
+  return entries;
+}
+
+// The column labels carry a formatted date each: made once per trend, metric and language.
+const chartEntriesByTrend = new WeakMap<readonly TrendEntry[], Map<string, readonly ChartEntry[]>>();
+
+/** `chartEntries` of a trend, the same list object for the same trend, metric and language. */
+export function keptChartEntries(entries: readonly TrendEntry[], metric: QcState['metric']): readonly ChartEntry[] {
+  let byKey = chartEntriesByTrend.get(entries);
+  if (byKey === undefined) {
+    byKey = new Map();
+    chartEntriesByTrend.set(entries, byKey);
+  }
+  const key = `${metric}|${formatLocale()}|${pickText('de', 'en')}`;
+  let chart = byKey.get(key);
+  if (chart === undefined) {
+    chart = chartEntries(entries, metric);
+    byKey.set(key, chart);
+  }
+  return chart;
 }
 
 export function chartEntries(entries: readonly TrendEntry[], metric: QcState['metric']): ChartEntry[] {

@@ -2,6 +2,8 @@
 // the history is wider than the screen. Everything drawn comes from
 // chartLayout; the parts that do not depend on the selected measurement are
 // kept between redraws, so a tap on a row does not rebuild hundreds of columns.
+// The plot keeps its full width, but columns, tap areas, day marks and dates are
+// built only around the view (columnWindow) and follow it as it scrolls.
 
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Thresholds } from '../../colour/rating';
@@ -12,6 +14,7 @@ import {
   PLOT_BASE,
   chartDescription,
   chartLayout,
+  columnWindow,
   scrollKey,
   type ChartEntry,
   type ChartLayout,
@@ -23,10 +26,17 @@ function valuesData(values: readonly number[]): string {
   return values.map((v) => v.toFixed(2)).join(' ');
 }
 
-function columnsPart({ layout, colours }: { layout: ChartLayout; colours: readonly string[] }) {
+interface WindowProps {
+  readonly layout: ChartLayout;
+  /** Columns first … end − 1 are built. */
+  readonly first: number;
+  readonly end: number;
+}
+
+function columnsPart({ layout, colours, first, end }: WindowProps & { colours: readonly string[] }) {
   return (
     <g class="qm-chart-columns">
-      {layout.columns.map((column) => (
+      {layout.columns.slice(first, end).map((column) => (
         <g key={column.id} class="qm-chart-column" data-id={column.id} data-label={column.label} data-values={valuesData(column.values)}>
           {column.bars.map((bar, i) => (
             <rect key={i} x={bar.x} y={bar.y} width={bar.width} height={bar.height} rx={bar.radius} fill={colours[i]} />
@@ -37,7 +47,9 @@ function columnsPart({ layout, colours }: { layout: ChartLayout; colours: readon
   );
 }
 
-function gridPart({ layout }: { layout: ChartLayout }) {
+function gridPart({ layout, first, end }: WindowProps) {
+  const from = first * layout.columnWidth;
+  const to = end * layout.columnWidth;
   return (
     <g aria-hidden="true">
       {layout.ticks.map((tick) => (
@@ -53,10 +65,10 @@ function gridPart({ layout }: { layout: ChartLayout }) {
       {layout.limits.map((limit) => (
         <line key={limit.rating} class={`qm-limit qm-limit-${limit.rating}`} x1={0} x2={layout.plotWidth} y1={limit.y} y2={limit.y} />
       ))}
-      {layout.dayMarks.map((mark) => (
+      {layout.dayMarks.filter((mark) => mark.x >= from && mark.x <= to).map((mark) => (
         <line key={mark.x} class="qm-day-mark" x1={mark.x} x2={mark.x} y1={PLOT_BASE + 3} y2={PLOT_BASE + 8} />
       ))}
-      {layout.dateLabels.map((label) => (
+      {layout.dateLabels.filter((label) => label.x >= from && label.x <= to).map((label) => (
         <g key={label.x}>
           <text class="qm-date-label" x={label.x} y={189} text-anchor="middle">
             {label.text}
@@ -86,11 +98,11 @@ function linesPart({ layout, colours }: { layout: ChartLayout; colours: readonly
   );
 }
 
-function tapsPart({ layout, onTap }: { layout: ChartLayout; onTap: (id: string) => void }) {
+function tapsPart({ layout, onTap, first, end }: WindowProps & { onTap: (id: string) => void }) {
   const u = layout.columnWidth;
   return (
     <g class="qm-chart-taps">
-      {layout.columns.map((column) => (
+      {layout.columns.slice(first, end).map((column) => (
         <rect key={column.id} class="qm-chart-tap" x={column.x0} y={0} width={u} height={CHART_HEIGHT} onClick={() => onTap(column.id)}>
           <title>{column.label}</title>
         </rect>
@@ -109,9 +121,16 @@ export interface TrendChartProps {
   readonly onTap: (id: string) => void;
 }
 
+// Every chart of the app sits in the same card, so the width the last one measured
+// is the width the next one gets. Starting from it spares each opening a layout
+// forced from script and a second draw once the width is known.
+let lastAreaWidth: number | null = null;
+
 export function TrendChart({ entries, colours, selectedId, metricLabel, thresholds, style, onTap }: TrendChartProps) {
   const area = useRef<HTMLDivElement>(null);
-  const [areaWidth, setAreaWidth] = useState<number | null>(null);
+  const [areaWidth, setAreaWidth] = useState<number | null>(lastAreaWidth);
+  // Where the view was when the built columns last moved; null for the right end.
+  const [viewLeft, setViewLeft] = useState<number | null>(null);
   const layout = useMemo(
     () => chartLayout({ entries, patchCount: colours.length, thresholds, style, areaWidth }),
     [entries, colours.length, thresholds, style, areaWidth],
@@ -120,9 +139,15 @@ export function TrendChart({ entries, colours, selectedId, metricLabel, threshol
   useLayoutEffect(() => {
     const element = area.current;
     if (element === null) return;
-    const measure = () => setAreaWidth(element.clientWidth);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      lastAreaWidth = element.clientWidth;
+      setAreaWidth(lastAreaWidth);
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // Its first report comes after the layout of this frame, before the paint.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
@@ -133,7 +158,14 @@ export function TrendChart({ entries, colours, selectedId, metricLabel, threshol
   useLayoutEffect(() => {
     const element = area.current;
     if (element !== null) element.scrollLeft = element.scrollWidth;
+    setViewLeft(null);
   }, [key]);
+
+  const view = columnWindow(layout, viewLeft);
+  const onScroll = (event: Event) => {
+    const left = (event.currentTarget as HTMLElement).scrollLeft;
+    if (columnWindow(layout, left).block !== view.block) setViewLeft(left);
+  };
 
   const selected = layout.columns.find((column) => column.id === selectedId) ?? null;
   const u = layout.columnWidth;
@@ -149,7 +181,7 @@ export function TrendChart({ entries, colours, selectedId, metricLabel, threshol
       </svg>
       <div class="qm-chart-area">
         {/* Focusable so a keyboard can scroll the older measurements into view with the arrow keys. */}
-        <div ref={area} class="qm-chart-scroll" tabIndex={0} role="group" aria-label={pickText('Verlauf', 'Trend')}>
+        <div ref={area} class="qm-chart-scroll" tabIndex={0} role="group" aria-label={pickText('Verlauf', 'Trend')} onScroll={onScroll}>
           <svg
             class="qm-chart-plot"
             width={layout.plotWidth}
@@ -157,11 +189,11 @@ export function TrendChart({ entries, colours, selectedId, metricLabel, threshol
             role="img"
             aria-label={chartDescription(metricLabel, entries.length, style)}
           >
-            <Kept render={gridPart} layout={layout} />
+            <Kept render={gridPart} layout={layout} first={view.first} end={view.end} />
             {selected !== null && (
               <rect class="qm-chart-selected" x={selected.x0 + 1.5} y={4} width={u - 3} height={172} rx={9} />
             )}
-            <Kept render={columnsPart} layout={layout} colours={colours} />
+            <Kept render={columnsPart} layout={layout} colours={colours} first={view.first} end={view.end} />
             <Kept render={linesPart} layout={layout} colours={colours} />
             {selected !== null && style === 'lines' && (
               <g class="qm-chart-selected-dots">
@@ -172,7 +204,7 @@ export function TrendChart({ entries, colours, selectedId, metricLabel, threshol
                 })}
               </g>
             )}
-            <Kept render={tapsPart} layout={layout} onTap={onTap} />
+            <Kept render={tapsPart} layout={layout} onTap={onTap} first={view.first} end={view.end} />
           </svg>
         </div>
         {layout.scrolls && <span class="qm-chart-fade" aria-hidden="true" />}

@@ -7,12 +7,12 @@ import { displayCss } from '../../colour/display';
 import { methodShortLabel, type Method } from '../../colour/delta-e';
 import type { Thresholds } from '../../colour/rating';
 import { formatNumber } from '../../core/format';
-import { activeLanguage, pickText } from '../../core/language';
+import { pickText } from '../../core/language';
 import type { QcMeasurement, QcState, Queue } from '../../core/store';
-import { rangeLabel, trendEntries, trendRanges, trendSummary } from '../../quality/compare';
+import { rangeLabel, trendRanges, trendSummary } from '../../quality/compare';
 import { compareWith, setChartStyle, setMetric, setRange } from '../../quality/queue-actions';
 import { BarChartIcon, LineChartIcon } from '../icons';
-import { chartEntries } from './queue-model';
+import { keptChartEntries, queueTrend } from './queue-model';
 import { TrendChart } from './trend-chart';
 
 interface SwitchChoice<T extends string> {
@@ -72,12 +72,9 @@ export interface TrendSectionProps {
 }
 
 export function TrendSection({ queue, reference, qm, method, thresholds, selectedId }: TrendSectionProps) {
-  const language = activeLanguage();
-  const trend = useMemo(
-    () => trendEntries(queue, qm.measurements, qm.range, Date.now(), method),
-    [queue, qm.measurements, qm.range, method],
-  );
-  const entries = useMemo(() => chartEntries(trend, qm.metric), [trend, qm.metric, language]);
+  // Kept per version of the measurement list rather than per redraw: the same trend for the same inputs.
+  const trend = queueTrend(queue, qm.measurements, qm.range, Date.now(), method);
+  const entries = keptChartEntries(trend, qm.metric);
   const colours = useMemo(() => reference.patches.map((patch) => displayCss(patch.lab)), [reference]);
   const summary = useMemo(() => trendSummary(trend, qm.metric), [trend, qm.metric]);
   const deltaE = qm.metric === 'deltaE';

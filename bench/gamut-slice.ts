@@ -100,7 +100,7 @@ export function printSliceRows(rows: readonly SliceRow[]): void {
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const row of table) console.log(line(row));
   console.log(
-    `Targets: table ≤ ${sliceTargets.cloudMs} ms per CMYK profile (built in steps of 512 samples between frames); ` +
+    `Targets: table ≤ ${sliceTargets.cloudMs} ms per CMYK profile (built in steps of 512 samples while the page is idle); ` +
       `one slice with its drawing ≤ ${sliceTargets.sliceMs} ms. Outline miss: |chroma of the inverter's nearest printable ` +
       'colour − chroma of the outline at its lightness and hue|, 48 saturated targets, ΔE76.',
   );

@@ -311,8 +311,13 @@ async function measureStoredLoads(browser: Browser, origin: string, count: numbe
       await page.reload({ waitUntil: 'commit' });
       await page.waitForSelector('nav.tabbar', { timeout: 15_000 });
       const painted = await page.evaluate(async () => (await (window as unknown as { __firstFrame: Promise<FrameMarks> }).__firstFrame).painted);
+      // The rows below the first screen follow in short tasks after the frame, beside the
+      // gamut slice picture's table, so they are waited for rather than counted at once.
+      const complete = await page
+        .waitForFunction((n) => document.querySelectorAll('.history-main').length === n, count, { timeout: 10_000 })
+        .then(() => true, () => false);
       const rows = await page.locator('.history-main').count();
-      if (rows !== count) fail(`expected ${count} history rows after a reload, found ${rows}`);
+      if (!complete) fail(`expected ${count} history rows after a reload, found ${rows}`);
       if ((await page.locator('.result-hero').count()) === 0) fail('the stored profile was not active after a reload');
       if (i > 0) times.push(painted);
     }

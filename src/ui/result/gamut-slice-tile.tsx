@@ -6,8 +6,29 @@ import { gamutSlice, type GamutCloud } from '../../icc/gamut-cloud';
 import type { AnalysisResult } from '../../icc/gamut-inverter';
 import { OWN_EDGE_FROM, SLICE_SIZE, noSliceText, ownEdgeLabel, sliceDescription, sliceDrawing, sliceHeading } from './gamut-slice-geometry';
 
-/** Longest stretch of table building between two frames, as the history list does it. */
+/** Longest stretch of table building at a time, as the history list does it. */
 const SLICE_MS = 8;
+
+interface IdleWindow {
+  requestIdleCallback?(run: (deadline: { timeRemaining(): number }) => void, options?: { timeout: number }): number;
+  cancelIdleCallback?(handle: number): void;
+}
+
+/**
+ * Runs `step` when the page has nothing else to do (the rest of the history,
+ * the browser's own work), at most a slice's length at a time; after a second
+ * of no idle time it runs anyway. Where the browser offers no idle callbacks
+ * (older WebKit) it runs as the next task.
+ */
+function whenIdle(step: (budgetMs: number) => void): () => void {
+  const idle = window as unknown as IdleWindow;
+  if (typeof idle.requestIdleCallback === 'function' && typeof idle.cancelIdleCallback === 'function') {
+    const handle = idle.requestIdleCallback((deadline) => step(Math.max(1, Math.min(SLICE_MS, deadline.timeRemaining()))), { timeout: 1000 });
+    return () => idle.cancelIdleCallback?.(handle);
+  }
+  const handle = setTimeout(() => step(SLICE_MS), 0);
+  return () => clearTimeout(handle);
+}
 
 function SlicePicture({ cloud, result }: { readonly cloud: GamutCloud; readonly result: AnalysisResult }) {
   const lightness = result.target[0];
@@ -95,8 +116,9 @@ function Legend({ ownEdge }: { readonly ownEdge: string | null }) {
 
 /**
  * Where the target lies against what the profile prints at its lightness. The
- * table behind it is built only after the result has been drawn, in slices
- * between frames, so the result itself appears as fast as without this tile.
+ * table behind it is built only after the result has been drawn, in short
+ * slices while the page is idle, so the result itself appears as fast as
+ * without this tile.
  */
 export function GamutSliceTile({ result, channels }: { readonly result: AnalysisResult; readonly channels: number }) {
   const [, setBuilt] = useState(0);
@@ -105,11 +127,11 @@ export function GamutSliceTile({ result, channels }: { readonly result: Analysis
 
   useEffect(() => {
     if (!wanted || cloud !== null) return;
-    let handle = setTimeout(function step() {
-      if (advanceGamutCloud(SLICE_MS)) setBuilt((n) => n + 1);
-      else handle = setTimeout(step, 0);
-    }, 0);
-    return () => clearTimeout(handle);
+    let cancel = whenIdle(function step(budgetMs) {
+      if (advanceGamutCloud(budgetMs)) setBuilt((n) => n + 1);
+      else cancel = whenIdle(step);
+    });
+    return () => cancel();
   });
 
   if (!wanted) return null;

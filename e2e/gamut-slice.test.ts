@@ -68,6 +68,14 @@ for (const width of [360, 390]) {
         await expect(tile.locator('.slice-own-edge')).toHaveCount(1);
         await tile.evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 64));
         await page.screenshot({ path: shotPath(`slice-de-${width}.png`) });
+
+        // Beside the ΔE in the details: the miss by component and the total ink against the limit.
+        await page.getByText('Details zur Messung').click();
+        const row = (label: string) => page.locator('.details-row', { hasText: label }).locator('dd');
+        await expect(row('Richtung')).toHaveText(/^[+\u2212]?\d+,\d\s\/\s[+\u2212]?\d+,\d\s\/\s[+\u2212]?\d+,\d$/);
+        await expect(row('Gesamtfarbauftrag')).toHaveText(/^\d+\s%\svon\s\d+\s%$/);
+        await page.locator('.details-tile').evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 64));
+        await page.screenshot({ path: shotPath(`details-de-${width}.png`) });
       });
     });
   });

@@ -133,7 +133,7 @@ test.describe('measure screen in English', () => {
     await expect(page.getByText('Profile conversion only (B2A)')).toBeVisible();
     // The far-out blue is pulled in towards grey: its chroma part of the miss is negative.
     const row = (label: string) => page.locator('.details-row', { hasText: label }).locator('dd');
-    await expect(row('To the printable color')).toHaveText(/^[+\u2212]?\d+\.\d\s\/\s\u2212\d+\.\d\s\/\s[+\u2212]?\d+\.\d$/);
+    await expect(row('Direction')).toHaveText(/^[+\u2212]?\d+\.\d\s\/\s\u2212\d+\.\d\s\/\s[+\u2212]?\d+\.\d$/);
     await expect(row('Total ink')).toHaveText(/^\d+\s%\sof\s\d+\s%$/);
     await expect(page.getByRole('img', { name: 'Spectral curve of the measurement' })).toHaveCount(0);
     await shot(page, 'result-tile', page.locator('.device-tile'));

@@ -98,7 +98,7 @@ describe('measurement details', () => {
       ['ΔE00 (CIEDE2000)', '2.35'],
       ['ΔE76 (CIE 1976)', '3.46'],
       // target (50, 20, −10) → printable (51.25, 18, −9.04): C 22.361 → 20.148, hue within 0.1°
-      ['To the printable color (ΔL* / ΔC* / ΔH*)', '+1.3 / \u22122.2 / 0.0'],
+      ['Direction ΔL* / ΔC* / ΔH*', '+1.3 / \u22122.2 / 0.0'],
       ['Total ink', '75 % of 300 %'],
       ['With rounded values', 'ΔE00 2.35'],
       ['Comparison', 'absolute colorimetric (incl. paper white)'],

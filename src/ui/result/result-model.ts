@@ -113,7 +113,7 @@ export function detailRows(
     { label: methodLongLabel('de2000'), lines: [formatNumber(result.deltaE2000, 2)], numeric: true },
     { label: methodLongLabel('de76'), lines: [formatNumber(result.deltaE76, 2)], numeric: true },
     {
-      label: pickText('Zur druckbaren Farbe (ΔL* / ΔC* / ΔH*)', 'To the printable color (ΔL* / ΔC* / ΔH*)'),
+      label: pickText('Richtung ΔL* / ΔC* / ΔH*', 'Direction ΔL* / ΔC* / ΔH*'),
       lines: [missDirectionText(result)],
       numeric: true,
     },

@@ -17,5 +17,9 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     reportCompressedSize: true,
+    // The page links no module to preload and every engine above but Safari 16 reads
+    // modulepreload links itself; there the polyfill would only fetch the few small
+    // lazy chunks a moment earlier, which their import does anyway.
+    modulePreload: { polyfill: false },
   },
 });

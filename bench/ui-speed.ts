@@ -29,6 +29,7 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { BASE_LAB } from '../src/quality/base-wedge';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -778,15 +779,6 @@ function seedQueue(count: number): { queue: unknown; measurements: unknown[] } {
     seed = (seed * 1664525 + 1013904223) >>> 0;
     return seed / 2 ** 32;
   };
-  const base = [
-    [55, -36, -49],
-    [48, 73, -6],
-    [88, -5, 90],
-    [18, 1, 2],
-    [68, 34, 72],
-    [72, -32, 68],
-    [47.5, 67, 47],
-  ];
   const now = Date.now();
   const spectrum = (L: number) => Array.from({ length: 31 }, (_, k) => Math.round((L / 110) * (0.6 + 0.4 * Math.sin(k / 5)) * 10000) / 10000);
   const measurements = Array.from({ length: count }, (_, i) => ({
@@ -796,7 +788,7 @@ function seedQueue(count: number): { queue: unknown; measurements: unknown[] } {
     // Newest first, one every 18 hours: the whole list spans about a year.
     time: now - i * 18 * 3_600_000,
     mFactor: 'M1',
-    patches: base.map(([L, a, b]) => {
+    patches: BASE_LAB.map(([L, a, b]) => {
       const lab = [L + next() * 2 - 1, a + next() * 2 - 1, b + next() * 2 - 1].map((v) => Math.round(v * 100) / 100);
       return { lab, source: 'app', spectrum: spectrum(lab[0]), wavelengthMin: 400, wavelengthMax: 700 };
     }),

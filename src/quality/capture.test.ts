@@ -5,8 +5,8 @@ import { getState, patchQm, patchState } from '../core/store';
 import type { CaptureState, Dialog, LabTriple, PatchReading } from '../core/store';
 import { DIAGNOSTICS_RECORD_KEY } from '../diagnostics/auto-send';
 import { setCaptureHook, takeInstrumentMeasurement, takeManualLab, type IncomingMeasurement } from '../gamut/intake';
+import { BASE_LAB } from './base-wedge';
 import {
-  BASE_LAB,
   cancelCapture,
   captureHook,
   nextEmptySlot,

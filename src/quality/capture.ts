@@ -8,21 +8,11 @@ import { pickText } from '../core/language';
 import { newId } from '../core/random';
 import { closeDialog, getState, openDialog, patchQm, showToast } from '../core/store';
 import type { CaptureState, LabTriple, PatchReading, QcMeasurement, QcState } from '../core/store';
+import { BASE_LAB } from './base-wedge';
 import { NAME_MAX, openQueueRecord, referenceOf, replaceQueue } from './records';
 import { randomOnSphere } from './sphere';
 import { qcScrollToTop } from './scroll';
 import { putQcRecords, watchWrite } from './storage';
-
-/** Lab values of the standard seven-patch wedge, in patch order; the demo and the example build on them. */
-export const BASE_LAB: readonly LabTriple[] = [
-  [55, -36, -49],
-  [48, 73, -6],
-  [88, -5, 90],
-  [18, 1, 2],
-  [68, 34, 72],
-  [72, -32, 68],
-  [47.5, 67, 47],
-];
 
 const NEUTRAL_LAB: LabTriple = [50, 0, 0];
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { applyLanguage } from '../core/language';
 import type { LabTriple, PatchReading, QcMeasurement, Queue } from '../core/store';
+import { BASE_LAB } from './base-wedge';
 import {
   cachedComparison,
   clearComparisonCache,
@@ -26,15 +27,7 @@ function wedge(id: string, labs: LabTriple[], time = 0, workflowId = 'q'): QcMea
   return { id, workflowId, name: '', time, patches: labs.map((lab) => reading(lab)) };
 }
 
-const seven: LabTriple[] = [
-  [55, -36, -49],
-  [48, 73, -6],
-  [88, -5, 90],
-  [18, 1, 2],
-  [68, 34, 72],
-  [72, -32, 68],
-  [47.5, 67, 47],
-];
+const seven: LabTriple[] = [...BASE_LAB];
 
 const queue = (overrides: Partial<Queue> = {}): Queue => ({
   id: 'q',

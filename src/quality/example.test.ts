@@ -4,6 +4,7 @@ import { closeDialog, getState, openDialog, patchQm, patchState } from '../core/
 import type { QcMeasurement, Queue } from '../core/store';
 import { synthesiseSpectrum } from '../instrument/spectrum';
 import { createMemoryObjectDb, type ObjectDb } from '../platform/object-db';
+import { BASE_LAB } from './base-wedge';
 import { qcBoot } from './boot';
 import { cancelCapture, startCapture } from './capture';
 import { compareWedges } from './compare';
@@ -104,15 +105,7 @@ describe('the example queue', () => {
     const reference = measurements.find((entry) => entry.id === 'id1')!;
     expect(reference.name).toBe('Reference after profiling');
     expect([daysBefore(reference.time), clock(reference.time)]).toEqual([78, '9:12']);
-    expect(reference.patches.map((patch) => patch.lab)).toEqual([
-      [55, -36, -49],
-      [48, 73, -6],
-      [88, -5, 90],
-      [18, 1, 2],
-      [68, 34, 72],
-      [72, -32, 68],
-      [47.5, 67, 47],
-    ]);
+    expect(reference.patches.map((patch) => patch.lab)).toEqual(BASE_LAB);
     const others = measurements.filter((entry) => entry !== reference).sort((a, b) => a.time - b.time);
     expect(others.map((entry) => daysBefore(entry.time))).toEqual([74, 71, 67, 64, 60, 57, 53, 50, 46, 43, 39, 36, 32, 29, 26, 24, 22, 18, 15, 11, 8, 6, 4, 2, 1, 0]);
     expect(others[others.length - 1].time).toBe(NOW);

@@ -10,7 +10,7 @@ import { mulberry32, newId } from '../core/random';
 import { getState, patchQm, subscribe } from '../core/store';
 import type { LabTriple, PatchReading, QcMeasurement, Queue } from '../core/store';
 import { synthesiseSpectrum, SPECTRUM_MAX_NM, SPECTRUM_MIN_NM } from '../instrument/spectrum';
-import { BASE_LAB } from './capture';
+import { BASE_LAB } from './base-wedge';
 import { openQueue } from './queue-actions';
 import { defaultFieldNames } from './records';
 import { qcScrollToTop } from './scroll';

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyLanguage } from '../core/language';
-import { getState, resetStore } from '../core/store';
-import { resetProfileLibrary } from '../gamut/profile-library';
+import { getState } from '../core/store';
 import { setDeviceInfoSource } from '../platform/device-info';
 import { setHttpClient } from '../platform/http';
-import { createMemoryKvStore, setKvStore } from '../platform/kv-store';
+import { createMemoryKvStore } from '../platform/kv-store';
 import { setLifecycle } from '../platform/lifecycle';
 import { createSupportStandIn, type SupportStandIn } from '../../test-support/support-server';
 import {
@@ -12,13 +10,12 @@ import {
   autoSendPending,
   initDiagnostics,
   markDataChanged,
-  resetAutoSend,
   saveContact,
   setAutoSend,
 } from './auto-send';
-import { DIAGNOSE_KEY, readDiagnosticsRecord, resetDiagnosticsRecord, type DiagnosticsRecord } from './record';
+import { DIAGNOSE_KEY, readDiagnosticsRecord, type DiagnosticsRecord } from './record';
 import { sendDiagnostics } from './transfer';
-import { clientToStandIn, sender, storeProfiles } from './testdata/fixtures';
+import { clientToStandIn, freshDiagnostics, releaseDiagnostics, sender, storeProfiles } from './testdata/fixtures';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -45,12 +42,7 @@ beforeEach(async () => {
   // transfer within the clock's steps, which is all these tests are about.
   vi.stubGlobal('CompressionStream', undefined);
   vi.setSystemTime(T0);
-  resetStore();
-  resetDiagnosticsRecord();
-  resetAutoSend();
-  applyLanguage('en');
-  kv = createMemoryKvStore();
-  setKvStore(kv);
+  kv = freshDiagnostics();
   standIn = createSupportStandIn();
   setHttpClient(clientToStandIn(standIn));
   setDeviceInfoSource(async () => null);
@@ -67,14 +59,10 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetAutoSend();
+  releaseDiagnostics();
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  setHttpClient(null);
-  setKvStore(null);
   setLifecycle(null);
-  setDeviceInfoSource(null);
-  resetProfileLibrary();
 });
 
 describe('autoSendDue', () => {

@@ -1,17 +1,16 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyLanguage } from '../core/language';
-import { getState, patchDevice, patchQm, patchState, resetStore, subscribe, } from '../core/store';
-import { resetProfileLibrary } from '../gamut/profile-library';
+import { getState, patchDevice, patchQm, patchState, subscribe } from '../core/store';
 import { setDeviceInfoSource } from '../platform/device-info';
 import { setHttpClient } from '../platform/http';
-import { createMemoryKvStore, setKvStore } from '../platform/kv-store';
+import { createMemoryKvStore } from '../platform/kv-store';
 import { supportEndpoint } from '../update/maker-site';
 import { startSupportServer, type Misbehaviour, type RunningSupportServer, type SupportStep } from '../../test-support/support-server';
-import { markDataChanged, resetAutoSend } from './auto-send';
-import { DIAGNOSE_KEY, readDiagnosticsRecord, resetDiagnosticsRecord, writeDiagnosticsRecord } from './record';
+import { markDataChanged } from './auto-send';
+import { DIAGNOSE_KEY, readDiagnosticsRecord, writeDiagnosticsRecord } from './record';
 import { sendDiagnostics } from './transfer';
-import { clientToServer, profileBytes, profileEntry, sender, storeProfiles } from './testdata/fixtures';
+import { clientToServer, freshDiagnostics, profileBytes, profileEntry, releaseDiagnostics, sender, storeProfiles } from './testdata/fixtures';
 
 let server: RunningSupportServer;
 let kv: ReturnType<typeof createMemoryKvStore>;
@@ -26,12 +25,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  resetStore();
-  resetDiagnosticsRecord();
-  resetAutoSend();
-  applyLanguage('en');
-  kv = createMemoryKvStore();
-  setKvStore(kv);
+  kv = freshDiagnostics();
   addressed = [];
   setHttpClient(clientToServer(server.origin, addressed));
   setDeviceInfoSource(async () => phone);
@@ -43,11 +37,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  resetAutoSend();
-  setHttpClient(null);
-  setKvStore(null);
-  setDeviceInfoSource(null);
-  resetProfileLibrary();
+  releaseDiagnostics();
   vi.unstubAllGlobals();
 });
 

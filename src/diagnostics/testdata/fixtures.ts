@@ -1,11 +1,39 @@
 // Shared set-up of the diagnostics tests: stored profiles, a sender, and an
 // HTTP client that puts the real request code in front of the support stand-in.
 
-import { patchState, getState, type ProfileEntry } from '../../core/store';
+import { applyLanguage } from '../../core/language';
+import { patchState, getState, resetStore, type ProfileEntry } from '../../core/store';
 import { resetProfileLibrary, storeProfile } from '../../gamut/profile-library';
-import { createFetchHttpClient, type HttpClient } from '../../platform/http';
+import { setDeviceInfoSource } from '../../platform/device-info';
+import { createFetchHttpClient, setHttpClient, type HttpClient } from '../../platform/http';
+import { createMemoryKvStore, setKvStore } from '../../platform/kv-store';
 import { makerSite, supportEndpoint } from '../../update/maker-site';
 import type { SupportStandIn } from '../../../test-support/support-server';
+import { resetAutoSend } from '../auto-send';
+import { resetDiagnosticsRecord } from '../record';
+
+/**
+ * A fresh store, diagnostics record and auto-send, English texts, and an empty key-value store in
+ * memory, which it returns so a test can read what was stored.
+ */
+export function freshDiagnostics(): ReturnType<typeof createMemoryKvStore> {
+  resetStore();
+  resetDiagnosticsRecord();
+  resetAutoSend();
+  applyLanguage('en');
+  const kv = createMemoryKvStore();
+  setKvStore(kv);
+  return kv;
+}
+
+/** Takes away what the diagnostics tests put in place: timers of the auto-send, platform stand-ins, the profile library. */
+export function releaseDiagnostics(): void {
+  resetAutoSend();
+  setHttpClient(null);
+  setKvStore(null);
+  setDeviceInfoSource(null);
+  resetProfileLibrary();
+}
 
 export const sender = { name: 'Druckerei Muster', email: 'support@druckerei-muster.example' };
 

@@ -1,51 +1,38 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { applyLanguage } from '../../core/language';
-import { getState, patchState, resetStore, subscribe } from '../../core/store';
-import { resetAutoSend } from '../../diagnostics/auto-send';
-import { DIAGNOSE_KEY, resetDiagnosticsRecord } from '../../diagnostics/record';
-import { clientToStandIn, storeProfiles } from '../../diagnostics/testdata/fixtures';
+import { getState, patchState, resetStore } from '../../core/store';
+import { DIAGNOSE_KEY } from '../../diagnostics/record';
+import { clientToStandIn, freshDiagnostics, releaseDiagnostics, storeProfiles } from '../../diagnostics/testdata/fixtures';
 import { setDeviceInfoSource } from '../../platform/device-info';
 import { setHttpClient } from '../../platform/http';
-import { createMemoryKvStore, setKvStore } from '../../platform/kv-store';
+import { createMemoryKvStore } from '../../platform/kv-store';
 import { createSupportStandIn, type SupportStandIn } from '../../../test-support/support-server';
 import { DiagnosticsPanel } from './diagnostics-panel';
 import { progressSuffix } from './diagnostics-texts';
+import { mountOnStore, type StoreMount } from './testdata/store-mount';
 
+let mounted: StoreMount;
 let root: HTMLElement;
 let kv: ReturnType<typeof createMemoryKvStore>;
 let standIn: SupportStandIn;
 
-const draw = () => render(<DiagnosticsPanel state={getState()} />, root);
-
 beforeEach(async () => {
-  resetStore();
-  resetDiagnosticsRecord();
-  resetAutoSend();
-  applyLanguage('en');
-  kv = createMemoryKvStore();
-  setKvStore(kv);
+  kv = freshDiagnostics();
   standIn = createSupportStandIn();
   setHttpClient(clientToStandIn(standIn));
   setDeviceInfoSource(async () => null);
   vi.stubGlobal('CompressionStream', undefined);
   await storeProfiles([]);
-  root = document.createElement('div');
-  document.body.append(root);
-  subscribe(draw);
-  act(draw);
+  mounted = mountOnStore(() => <DiagnosticsPanel state={getState()} />);
+  root = mounted.root;
 });
 
 afterEach(() => {
-  render(null, root);
-  root.remove();
+  mounted.unmount();
   resetStore();
-  resetAutoSend();
-  setKvStore(null);
-  setHttpClient(null);
-  setDeviceInfoSource(null);
+  releaseDiagnostics();
   vi.unstubAllGlobals();
 });
 
@@ -115,7 +102,7 @@ describe('the diagnostics panel', () => {
     expect(root.textContent).toContain('Waiting for your name and email (above).');
     patchState({ diagnose: { ...getState().diagnose, contact: { name: 'Anna', email: 'a@b.de' } } });
     applyLanguage('de');
-    act(draw);
+    mounted.redraw();
     expect(root.textContent).toContain(
       'Nach jeder gespeicherten Kontrollmessung gehen die Daten automatisch an Veltrix (höchstens alle zehn Minuten, ohne Internet später).',
     );

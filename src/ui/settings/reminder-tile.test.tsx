@@ -1,32 +1,26 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { applyLanguage } from '../../core/language';
 import { formatDateTime } from '../../core/format';
-import { getState, patchQm, patchState, resetStore, subscribe, type ReminderState } from '../../core/store';
+import { getState, patchQm, patchState, resetStore, type ReminderState } from '../../core/store';
 import { createMemoryKvStore, setKvStore } from '../../platform/kv-store';
 import { parseIntervalText, ReminderTile, reminderStatusText } from './reminder-tile';
+import { mountOnStore, type StoreMount } from './testdata/store-mount';
 
+let mounted: StoreMount;
 let root: HTMLElement;
-
-function draw(): void {
-  render(<ReminderTile state={getState()} />, root);
-}
 
 beforeEach(() => {
   resetStore();
   setKvStore(createMemoryKvStore());
   applyLanguage('en');
-  root = document.createElement('div');
-  document.body.append(root);
-  subscribe(draw);
-  act(draw);
+  mounted = mountOnStore(() => <ReminderTile state={getState()} />);
+  root = mounted.root;
 });
 
 afterEach(() => {
-  render(null, root);
-  root.remove();
+  mounted.unmount();
   resetStore();
   setKvStore(null);
   applyLanguage('de');

@@ -1,19 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { SettingsScreen } from './settings-screen';
-import { getState, patchState, resetStore, subscribe } from '../../core/store';
+import { getState, patchState, resetStore } from '../../core/store';
 import { applyLanguage } from '../../core/language';
 import { createMemoryKvStore, setKvStore } from '../../platform/kv-store';
 import { setUrlOpener } from '../../platform/open-url';
+import { mountOnStore, type StoreMount } from './testdata/store-mount';
 
+let mounted: StoreMount;
 let root: HTMLElement;
 let opened: string[];
-
-function draw(): void {
-  render(<SettingsScreen state={getState()} />, root);
-}
 
 beforeEach(() => {
   resetStore();
@@ -23,15 +20,12 @@ beforeEach(() => {
   setUrlOpener(async (url) => {
     opened.push(url);
   });
-  root = document.createElement('div');
-  document.body.append(root);
-  subscribe(draw);
-  act(draw);
+  mounted = mountOnStore(() => <SettingsScreen state={getState()} />);
+  root = mounted.root;
 });
 
 afterEach(() => {
-  render(null, root);
-  root.remove();
+  mounted.unmount();
   resetStore();
   setKvStore(null);
   setUrlOpener(null);
@@ -105,7 +99,7 @@ describe('threshold fields', () => {
 
   it('offer the defaults only after a change, and restore them', () => {
     applyLanguage('en');
-    act(draw);
+    mounted.redraw();
     expect(buttonByText('Restore defaults')).toBeUndefined();
     type(field('settings-green-below'), '3');
     const restore = buttonByText('Restore defaults');

@@ -5,7 +5,7 @@ import { useState } from 'preact/hooks';
 import { pickText } from '../../core/language';
 import { closeDialog, type AppState, type Dialog } from '../../core/store';
 import { DISPLAY_NAME_MAX, profileOwnName, renameProfile } from '../../gamut/profile-library';
-import { CloseDialogButton, DialogTitle } from '../dialog-parts';
+import { DialogTitle, SubmitActions, TextField } from '../dialog-parts';
 import './profiles.css';
 
 export function RenameDialog({
@@ -41,19 +41,7 @@ function RenameForm({ id, current, ownName }: { readonly id: string; readonly cu
             'This is how the profile appears in the app – for example “Epson G6000 on Kodak DTF film”. The profile file remains unchanged.',
           )}
         </p>
-        <input
-          class="field"
-          type="text"
-          value={text}
-          maxLength={DISPLAY_NAME_MAX}
-          placeholder={ownName}
-          aria-label={pickText('Anzeigename', 'Display name')}
-          autocomplete="off"
-          autocorrect="off"
-          autocapitalize="off"
-          spellcheck={false}
-          onInput={(event) => setText(event.currentTarget.value)}
-        />
+        <TextField value={text} maxLength={DISPLAY_NAME_MAX} placeholder={ownName} ariaLabel={pickText('Anzeigename', 'Display name')} onText={setText} />
         <p class="rename-hint">
           {pickText(
             `Leer lassen, um wieder den Namen aus dem Profil zu verwenden: ${ownName}`,
@@ -61,12 +49,7 @@ function RenameForm({ id, current, ownName }: { readonly id: string; readonly cu
           )}
         </p>
       </div>
-      <div class="dialog-actions dialog-actions-split">
-        <CloseDialogButton />
-        <button type="submit" class="btn btn-primary">
-          {pickText('Speichern', 'Save')}
-        </button>
-      </div>
+      <SubmitActions label={pickText('Speichern', 'Save')} />
     </form>
   );
 }

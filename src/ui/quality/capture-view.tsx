@@ -7,14 +7,15 @@ import { formatNumber } from '../../core/format';
 import { pickText } from '../../core/language';
 import { openManualEntry, type AppState, type CaptureState, type Queue } from '../../core/store';
 import { cancelCapture, saveCapture, selectCaptureSlot, setCaptureName } from '../../quality/capture';
+import { NAME_MAX } from '../../quality/records';
+import { TextField } from '../dialog-parts';
 import { CheckIcon, EditIcon } from '../icons';
 import { MeasureButton } from '../instrument/measure-button';
 import { slotColumns } from './curve-geometry';
 import { BackLink, DeltaPill, ScreenHead } from './parts';
 import { PatchList } from './patch-list';
-import { captureModel, captureSlotText } from './queue-model';
+import { captureModel, captureSlotText, measurementNamePlaceholder } from './queue-model';
 
-const NAME_MAX = 80;
 
 export function CaptureView({ state, queue, capture }: { readonly state: AppState; readonly queue: Queue; readonly capture: CaptureState }) {
   const { method, thresholds } = state.settings;
@@ -141,21 +142,7 @@ export function CaptureView({ state, queue, capture }: { readonly state: AppStat
         <label class="tile-label" for="qm-capture-name">
           {pickText('Bezeichnung', 'Name')}
         </label>
-        <input
-          id="qm-capture-name"
-          class="field"
-          type="text"
-          maxLength={NAME_MAX}
-          value={capture.name}
-          placeholder={
-            asReference ? pickText('z. B. Referenz nach Profilierung', 'e.g., Reference after profiling') : pickText('z. B. Wochenkontrolle KW 49', 'e.g., Week 49 check')
-          }
-          autocomplete="off"
-          autocorrect="off"
-          autocapitalize="off"
-          spellcheck={false}
-          onInput={(event) => setCaptureName(event.currentTarget.value)}
-        />
+        <TextField id="qm-capture-name" maxLength={NAME_MAX} value={capture.name} placeholder={measurementNamePlaceholder(asReference)} onText={setCaptureName} />
         <p class="qm-hint">
           {pickText(
             'Freiwillig. Ohne Bezeichnung erscheint die Messung mit Datum und Uhrzeit.',

@@ -5,11 +5,10 @@ import { pickText } from '../../core/language';
 import { closeDialog, type AppState, type Dialog } from '../../core/store';
 import { measurementLabel } from '../../quality/compare';
 import { deleteQcMeasurement, renameQcMeasurement, setAsReference } from '../../quality/queue-actions';
-import { CloseDialogButton, DialogTitle } from '../dialog-parts';
-import { timeLine } from './queue-model';
+import { NAME_MAX } from '../../quality/records';
+import { DialogTitle, SubmitActions, TextField } from '../dialog-parts';
+import { measurementNamePlaceholder, timeLine } from './queue-model';
 import './quality.css';
-
-const NAME_MAX = 80;
 
 export function MeasurementDialog({
   dialog,
@@ -62,19 +61,7 @@ function MeasurementForm({
       <label class="qm-field-label" for="qm-measurement-name">
         {pickText('Bezeichnung', 'Name')}
       </label>
-      <input
-        id="qm-measurement-name"
-        class="field"
-        type="text"
-        maxLength={NAME_MAX}
-        value={name}
-        placeholder={isReference ? pickText('z. B. Referenz nach Profilierung', 'e.g., Reference after profiling') : pickText('z. B. Wochenkontrolle KW 49', 'e.g., Week 49 check')}
-        autocomplete="off"
-        autocorrect="off"
-        autocapitalize="off"
-        spellcheck={false}
-        onInput={(event) => setName(event.currentTarget.value)}
-      />
+      <TextField id="qm-measurement-name" maxLength={NAME_MAX} value={name} placeholder={measurementNamePlaceholder(isReference)} onText={setName} />
       <div class="qm-dialog-tools">
         {!isReference && (
           <button
@@ -93,12 +80,7 @@ function MeasurementForm({
           {pickText('Löschen', 'Delete')}
         </button>
       </div>
-      <div class="dialog-actions dialog-actions-split">
-        <CloseDialogButton />
-        <button type="submit" class="btn btn-primary">
-          {pickText('Speichern', 'Save')}
-        </button>
-      </div>
+      <SubmitActions label={pickText('Speichern', 'Save')} />
     </form>
   );
 }

@@ -5,14 +5,12 @@ import { pickText } from '../../core/language';
 import { closeDialog, type AppState, type Dialog } from '../../core/store';
 import { openExternalUrl } from '../../platform/open-url';
 import { saveQueue } from '../../quality/queue-actions';
-import { defaultFieldNames } from '../../quality/records';
+import { defaultFieldNames, FIELD_NAME_MAX, NAME_MAX } from '../../quality/records';
 import { downloadUrl } from '../../update/maker-site';
 import { ChevronIcon, ExternalIcon } from '../icons';
-import { CloseDialogButton, DialogTitle } from '../dialog-parts';
+import { DialogTitle, SubmitActions, TextField } from '../dialog-parts';
 import './quality.css';
 
-const NAME_MAX = 80;
-const PATCH_NAME_MAX = 24;
 const DEFAULT_COUNT = 7;
 export const WEDGE_PRINT_FILE = 'Tintara-Mobile-Medienkeil-V1.0-CMYK.tif';
 
@@ -69,19 +67,7 @@ function QueueForm({
       <label class="qm-field-label" for="qm-queue-name">
         Name
       </label>
-      <input
-        id="qm-queue-name"
-        class="field"
-        type="text"
-        maxLength={NAME_MAX}
-        value={name}
-        placeholder={pickText('z. B. G6000 auf Kodak DTF', 'e.g., G6000 on Kodak DTF')}
-        autocomplete="off"
-        autocorrect="off"
-        autocapitalize="off"
-        spellcheck={false}
-        onInput={(event) => setName(event.currentTarget.value)}
-      />
+      <TextField id="qm-queue-name" maxLength={NAME_MAX} value={name} placeholder={pickText('z. B. G6000 auf Kodak DTF', 'e.g., G6000 on Kodak DTF')} onText={setName} />
       <button type="button" class="qm-collapse" aria-expanded={open} aria-controls="qm-patch-names" onClick={() => setOpen(!open)}>
         <span>{pickText('Felder des Medienkeils benennen', 'Name the media wedge patches')}</span>
         <ChevronIcon size={18} class={open ? 'qm-collapse-chevron is-open' : 'qm-collapse-chevron'} />
@@ -92,21 +78,12 @@ function QueueForm({
             {fields.map((value, i) => (
               <label key={i} class="qm-patch-field" for={`qm-patch-${i}`}>
                 <span class="qm-field-label">{pickText(`Feld ${i + 1}`, `Patch ${i + 1}`)}</span>
-                <input
+                <TextField
                   id={`qm-patch-${i}`}
-                  class="field"
-                  type="text"
-                  maxLength={PATCH_NAME_MAX}
+                  maxLength={FIELD_NAME_MAX}
                   value={value}
                   placeholder={defaults[i]}
-                  autocomplete="off"
-                  autocorrect="off"
-                  autocapitalize="off"
-                  spellcheck={false}
-                  onInput={(event) => {
-                    const text = event.currentTarget.value;
-                    setFields((list) => list.map((old, j) => (j === i ? text : old)));
-                  }}
+                  onText={(text) => setFields((list) => list.map((old, j) => (j === i ? text : old)))}
                 />
               </label>
             ))}
@@ -123,12 +100,7 @@ function QueueForm({
           </button>
         </div>
       )}
-      <div class="dialog-actions dialog-actions-split">
-        <CloseDialogButton />
-        <button type="submit" class="btn btn-primary" disabled={blank}>
-          {id === null ? pickText('Anlegen', 'Create') : pickText('Speichern', 'Save')}
-        </button>
-      </div>
+      <SubmitActions label={id === null ? pickText('Anlegen', 'Create') : pickText('Speichern', 'Save')} disabled={blank} />
     </form>
   );
 }

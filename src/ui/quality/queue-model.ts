@@ -230,3 +230,8 @@ export function captureSlotText(filled: boolean, phase: DevicePhase): string {
   }
   return pickText('SD-10 verbinden oder den Lab-Wert von Hand eingeben.', 'Connect the SD-10 or enter the Lab value manually.');
 }
+
+/** The example name offered in an empty name field, for a reference or for a control measurement. */
+export function measurementNamePlaceholder(isReference: boolean): string {
+  return isReference ? pickText('z. B. Referenz nach Profilierung', 'e.g., Reference after profiling') : pickText('z. B. Wochenkontrolle KW 49', 'e.g., Week 49 check');
+}

@@ -1,7 +1,6 @@
 // The trend of a queue: switches for style and metric, the summary, the chart
 // with its legend, the period switch and the hints.
 
-import type { ComponentChildren } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { displayCss } from '../../colour/display';
 import { methodShortLabel, type Method } from '../../colour/delta-e';
@@ -12,51 +11,13 @@ import type { QcMeasurement, QcState, Queue } from '../../core/store';
 import { rangeLabel, trendRanges, trendSummary } from '../../quality/compare';
 import { compareWith, setChartStyle, setMetric, setRange } from '../../quality/queue-actions';
 import { BarChartIcon, LineChartIcon } from '../icons';
+import { SegmentedChoice, type SegmentedChoiceProps } from '../settings/segmented-choice';
 import { keptChartEntries, queueTrend } from './queue-model';
 import { TrendChart } from './trend-chart';
 
-interface SwitchChoice<T extends string> {
-  readonly value: T;
-  readonly label: string;
-  /** Drawn instead of the label, which then only names the button. */
-  readonly icon?: ComponentChildren;
-}
-
-function Switch<T extends string>({
-  label,
-  choices,
-  value,
-  onChoose,
-  wide = false,
-}: {
-  readonly label: string;
-  readonly choices: readonly SwitchChoice<T>[];
-  readonly value: T;
-  readonly onChoose: (value: T) => void;
-  readonly wide?: boolean;
-}) {
-  return (
-    <div class={wide ? 'qm-switch qm-switch-wide' : 'qm-switch'} role="radiogroup" aria-label={label}>
-      {choices.map((choice) => {
-        const chosen = choice.value === value;
-        return (
-          <button
-            key={choice.value}
-            type="button"
-            role="radio"
-            aria-checked={chosen}
-            aria-label={choice.icon !== undefined ? choice.label : undefined}
-            class={chosen ? 'qm-switch-option is-chosen' : 'qm-switch-option'}
-            onClick={() => {
-              if (!chosen) onChoose(choice.value);
-            }}
-          >
-            {choice.icon ?? choice.label}
-          </button>
-        );
-      })}
-    </div>
-  );
+/** The trend's switches: the settings' segmented choice in the chart tile's smaller size. */
+function Switch<T extends string>({ wide = false, ...choice }: Omit<SegmentedChoiceProps<T>, 'groupClass' | 'optionClass'> & { readonly wide?: boolean }) {
+  return <SegmentedChoice {...choice} groupClass={wide ? 'qm-switch qm-switch-wide' : 'qm-switch'} optionClass="qm-switch-option" />;
 }
 
 // One function for the whole run: the chart keeps its tap areas while the action stays the same.

@@ -1,14 +1,15 @@
 import { activeLanguage, pickText } from '../../core/language';
-import { openManualEntry, switchTab, type AppState } from '../../core/store';
+import { switchTab, type AppState } from '../../core/store';
 import { activeProfile } from '../../gamut/profile-library';
 import { analysisFor } from '../../gamut/analysis-cache';
 import { shownMeasurement } from '../../gamut/intake';
 import { isNativeApp } from '../../platform/platform';
 import { openUpdateDownload } from '../../update/update-service';
-import { ChevronIcon, DownloadIcon, EditIcon, LayersIcon, TargetIcon } from '../icons';
+import { ChevronIcon, DownloadIcon, LayersIcon, TargetIcon } from '../icons';
 import { MeasureButton } from '../instrument/measure-button';
 import { hasSampleProfile, loadSampleProfile } from '../profiles/sample-profile';
 import { ResultView } from '../result/result-view';
+import { ManualLabButton, MeasureDock } from './dock';
 import { contextChip, emptyStateTexts, readyText } from './measure-model';
 import { HistoryList } from './history-list';
 import './measure.css';
@@ -82,25 +83,6 @@ function ReadyState({ state }: { readonly state: AppState }) {
   );
 }
 
-function MeasureDock({ state }: { readonly state: AppState }) {
-  return (
-    <div class="measure-dock">
-      <div class="measure-dock-inner">
-        <MeasureButton state={state} />
-        <button
-          type="button"
-          class="btn lab-button"
-          aria-label={pickText('Lab-Wert von Hand eingeben', 'Enter Lab value manually')}
-          onClick={openManualEntry}
-        >
-          <EditIcon size={18} />
-          <span aria-hidden="true">Lab</span>
-        </button>
-      </div>
-    </div>
-  );
-}
-
 /** The home screen of the gamut module. It draws from the tree alone and keeps nothing of its own. */
 export function MeasureScreen({ state }: { readonly state: AppState }) {
   const profile = activeProfile();
@@ -110,7 +92,7 @@ export function MeasureScreen({ state }: { readonly state: AppState }) {
   const space = profile !== null ? profile.space : null;
 
   return (
-    <div class="screen measure-screen">
+    <div class="screen dock-screen">
       {state.update !== null && <UpdateNotice version={state.update.version} />}
       <ContextChip state={state} />
 
@@ -134,7 +116,10 @@ export function MeasureScreen({ state }: { readonly state: AppState }) {
           language={activeLanguage()}
         />
       )}
-      <MeasureDock state={state} />
+      <MeasureDock>
+        <MeasureButton state={state} />
+        <ManualLabButton />
+      </MeasureDock>
     </div>
   );
 }

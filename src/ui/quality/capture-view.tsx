@@ -5,12 +5,13 @@ import { displayCss } from '../../colour/display';
 import { rateDeltaE } from '../../colour/rating';
 import { formatNumber } from '../../core/format';
 import { pickText } from '../../core/language';
-import { openManualEntry, type AppState, type CaptureState, type Queue } from '../../core/store';
+import { type AppState, type CaptureState, type Queue } from '../../core/store';
 import { cancelCapture, saveCapture, selectCaptureSlot, setCaptureName } from '../../quality/capture';
 import { NAME_MAX } from '../../quality/records';
 import { TextField } from '../dialog-parts';
-import { CheckIcon, EditIcon } from '../icons';
+import { CheckIcon } from '../icons';
 import { MeasureButton } from '../instrument/measure-button';
+import { ManualLabButton, MeasureDock } from '../measure/dock';
 import { slotColumns } from './curve-geometry';
 import { BackLink, DeltaPill, ScreenHead } from './parts';
 import { PatchList } from './patch-list';
@@ -30,7 +31,7 @@ export function CaptureView({ state, queue, capture }: { readonly state: AppStat
   const patchName = (i: number) => queue.fieldNames[i] ?? String(i + 1);
 
   return (
-    <div class="screen qm-screen qm-capture">
+    <div class="screen dock-screen qm-capture">
       <nav class="qm-nav">
         <BackLink label={pickText('Abbrechen', 'Cancel')} onClick={cancelCapture} />
       </nav>
@@ -151,29 +152,19 @@ export function CaptureView({ state, queue, capture }: { readonly state: AppStat
         </p>
       </section>
 
-      <div class="measure-dock">
-        <div class="measure-dock-inner">
-          {k === null ? (
-            <button type="button" class="btn btn-primary btn-block measure-button qm-dock-button" onClick={saveCapture}>
-              <CheckIcon size={20} />
-              <span>{asReference ? pickText('Referenz speichern', 'Save reference') : pickText('Messung speichern', 'Save measurement')}</span>
-            </button>
-          ) : (
-            <>
-              <MeasureButton state={state} label={pickText(`Feld ${k + 1} messen`, `Measure patch ${k + 1}`)} />
-              <button
-                type="button"
-                class="btn lab-button"
-                aria-label={pickText('Lab-Wert von Hand eingeben', 'Enter Lab value manually')}
-                onClick={openManualEntry}
-              >
-                <EditIcon size={18} />
-                <span aria-hidden="true">Lab</span>
-              </button>
-            </>
-          )}
-        </div>
-      </div>
+      <MeasureDock>
+        {k === null ? (
+          <button type="button" class="btn btn-primary btn-block measure-button qm-dock-button" onClick={saveCapture}>
+            <CheckIcon size={20} />
+            <span>{asReference ? pickText('Referenz speichern', 'Save reference') : pickText('Messung speichern', 'Save measurement')}</span>
+          </button>
+        ) : (
+          <>
+            <MeasureButton state={state} label={pickText(`Feld ${k + 1} messen`, `Measure patch ${k + 1}`)} />
+            <ManualLabButton />
+          </>
+        )}
+      </MeasureDock>
     </div>
   );
 }

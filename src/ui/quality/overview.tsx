@@ -43,7 +43,7 @@ export function Overview({ state }: { readonly state: AppState }) {
   const { method, thresholds } = state.settings;
   const newestFirst = [...workflows].reverse();
   return (
-    <div class="screen qm-screen qm-overview">
+    <div class="screen dock-screen qm-overview">
       <ScreenHead overline={pickText('Soll-Ist-Vergleich', 'Reference comparison')} title="Quality Control">
         <p class="qm-lead">
           {pickText(

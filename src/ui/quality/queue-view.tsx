@@ -11,6 +11,7 @@ import { closeQueue, compareWith, deleteQueue, selectCompare } from '../../quali
 import { displayCss } from '../../colour/display';
 import { runExport } from '../export-actions';
 import { EditIcon, ExportIcon, PlusIcon, TargetIcon, TrashIcon } from '../icons';
+import { MeasureDock } from '../measure/dock';
 import { ComparePanel } from './compare-panel';
 import { BackLink, DeltaPill, Kept, ScreenHead, WedgeStrip } from './parts';
 import { queueSelection, timeLine } from './queue-model';
@@ -120,7 +121,7 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
   const rest = members.length - page.length;
 
   return (
-    <div class="screen qm-screen">
+    <div class="screen dock-screen">
       <nav class="qm-nav">
         <BackLink label={pickText('Warteschlangen', 'Queues')} onClick={closeQueue} />
         <span class="qm-nav-tools">
@@ -210,14 +211,12 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
           )}
         </section>
       )}
-      <div class="measure-dock">
-        <div class="measure-dock-inner">
-          <button type="button" class="btn btn-primary btn-block measure-button qm-dock-button" onClick={() => startCapture(false)}>
-            <PlusIcon size={20} />
-            <span>{reference !== null ? pickText('Neue Messung', 'New measurement') : pickText('Referenz messen', 'Measure reference')}</span>
-          </button>
-        </div>
-      </div>
+      <MeasureDock>
+        <button type="button" class="btn btn-primary btn-block measure-button qm-dock-button" onClick={() => startCapture(false)}>
+          <PlusIcon size={20} />
+          <span>{reference !== null ? pickText('Neue Messung', 'New measurement') : pickText('Referenz messen', 'Measure reference')}</span>
+        </button>
+      </MeasureDock>
     </div>
   );
 }

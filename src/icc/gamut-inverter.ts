@@ -440,63 +440,8 @@ export class GamutInverter {
 
   /** Compass search with a pattern move; never evaluates a point above the ink limit. */
   search(start: ArrayLike<number>, objective: Objective): SearchResult {
-    this.directions();
-    const dirs = this.dirsFlat as Float64Array;
-    const n = this.n;
-    const dirCount = dirs.length / n;
-    let x = Float64Array.from(start);
-    let cand = new Float64Array(n);
-    const sweepStart = new Float64Array(n);
-    let fx = objective(x);
-    let step = 0.05;
-    let evaluations = 0;
-
-    while (step > 1e-5 && evaluations < searchBudget && fx > 1e-4) {
-      sweepStart.set(x);
-      let improved = false;
-      for (let k = 0; k < dirCount; k++) {
-        const base = k * n;
-        let changed = false;
-        let sum = 0;
-        for (let c = 0; c < n; c++) {
-          const v = clamp01(x[c] + step * dirs[base + c]);
-          cand[c] = v;
-          sum += v;
-          if (v !== x[c]) changed = true;
-        }
-        if (!changed || !(sum <= this.tacLimit)) continue;
-        evaluations++;
-        const fc = objective(cand);
-        if (fc < fx - 1e-10) {
-          const t = x;
-          x = cand;
-          cand = t;
-          fx = fc;
-          improved = true;
-        }
-      }
-      if (improved) {
-        let sum = 0;
-        for (let c = 0; c < n; c++) {
-          const v = clamp01(x[c] + (x[c] - sweepStart[c]));
-          cand[c] = v;
-          sum += v;
-        }
-        if (sum <= this.tacLimit) {
-          evaluations++;
-          const fc = objective(cand);
-          if (fc < fx - 1e-10) {
-            const t = x;
-            x = cand;
-            cand = t;
-            fx = fc;
-          }
-        }
-      } else {
-        step /= 2;
-      }
-    }
-    return { x: Array.from(x), f: fx };
+    const { x, f } = this.compass(start, objective, 0.05, 1e-5, searchBudget, false);
+    return { x, f };
   }
 
   /**
@@ -669,6 +614,22 @@ export class GamutInverter {
    * already lets it slide along the 0 and 1 faces; dark targets under a low limit need that.
    */
   private polish(start: ArrayLike<number>, objective: Objective, firstStep: number, lastStep: number, budget: number): Polished {
+    return this.compass(start, objective, firstStep, lastStep, budget, true);
+  }
+
+  /**
+   * Compass search with a pattern move: each sweep tries every direction at the current step,
+   * then, when a sweep gained, the whole sweep's move once more; a sweep without gain halves the
+   * step. A step over the ink limit is dropped, or with `project` moved back onto the limit.
+   */
+  private compass(
+    start: ArrayLike<number>,
+    objective: Objective,
+    firstStep: number,
+    lastStep: number,
+    budget: number,
+    project: boolean,
+  ): Polished {
     this.directions();
     const dirs = this.dirsFlat as Float64Array;
     const n = this.n;
@@ -679,11 +640,17 @@ export class GamutInverter {
     let fx = objective(x);
     let step = firstStep;
     let evaluations = 0;
-    const tryCandidate = (): boolean => {
-      this.projectToLimit(cand);
+    // Without projection a pattern move within the limit is evaluated even where clamping left
+    // it standing, and counts against the budget: the plain search has always done so.
+    const tryCandidate = (patternMove: boolean): boolean => {
+      if (project) this.projectToLimit(cand);
       let changed = false;
-      for (let c = 0; c < n; c++) if (cand[c] !== x[c]) changed = true;
-      if (!changed) return false;
+      let sum = 0;
+      for (let c = 0; c < n; c++) {
+        sum += cand[c];
+        if (cand[c] !== x[c]) changed = true;
+      }
+      if (project ? !changed : !((changed || patternMove) && sum <= this.tacLimit)) return false;
       evaluations++;
       const fc = objective(cand);
       if (!(fc < fx - 1e-10)) return false;
@@ -698,11 +665,11 @@ export class GamutInverter {
       let improved = false;
       for (let k = 0; k < dirCount; k++) {
         for (let c = 0; c < n; c++) cand[c] = clamp01(x[c] + step * dirs[k * n + c]);
-        if (tryCandidate()) improved = true;
+        if (tryCandidate(false)) improved = true;
       }
       if (improved) {
         for (let c = 0; c < n; c++) cand[c] = clamp01(x[c] + (x[c] - sweepStart[c]));
-        tryCandidate();
+        tryCandidate(true);
       } else {
         step /= 2;
       }

@@ -1,17 +1,15 @@
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Lab } from '../colour/lab';
 import { setMethod, setThresholds } from '../core/app-record';
-import { applyLanguage } from '../core/language';
-import { patchState, resetStore, type Measurement } from '../core/store';
+import { patchState, type Measurement } from '../core/store';
 import { GamutInverter, type AnalysisResult } from '../icc/gamut-inverter';
 import type { IccProfile } from '../icc/profile';
-import { createMemoryKvStore, setKvStore } from '../platform/kv-store';
 import { setActiveSlot } from './active-profile';
 import { ANALYSIS_CACHE_LIMIT, analysisCacheSize, analysisFor } from './analysis-cache';
-import { activateProfile, loadProfileFile, resetProfileLibrary } from './profile-library';
+import { activateProfile, loadProfileFile } from './profile-library';
 import { grayProfile } from './testdata/profiles';
+import { freshProfileLibrary, releaseProfileLibrary } from './testdata/library';
 
 function measurement(id: string, lab: Lab = [50, 0, 0]): Measurement {
   return { lab, source: 'manual', id, time: 0 };
@@ -27,17 +25,11 @@ function countingEngine(fail = false) {
 }
 
 beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
-  setKvStore(createMemoryKvStore());
-  applyLanguage('en');
-  resetStore();
-  resetProfileLibrary();
+  freshProfileLibrary();
 });
 
 afterEach(() => {
-  resetProfileLibrary();
-  resetStore();
-  setKvStore(null);
+  releaseProfileLibrary();
   vi.restoreAllMocks();
 });
 

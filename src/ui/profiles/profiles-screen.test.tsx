@@ -1,16 +1,14 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyLanguage } from '../../core/language';
-import { getState, patchState, resetStore, type Dialog } from '../../core/store';
-import { loadProfileFile, resetProfileLibrary } from '../../gamut/profile-library';
+import { getState, patchState, type Dialog } from '../../core/store';
+import { loadProfileFile } from '../../gamut/profile-library';
 import { grayProfile } from '../../gamut/testdata/profiles';
-import { createMemoryKvStore, setKvStore } from '../../platform/kv-store';
 import { ProfilesScreen } from './profiles-screen';
 import { loadSampleProfile } from './sample-profile';
 import { RenameDialog } from './rename-dialog';
+import { freshProfileLibrary, releaseProfileLibrary } from '../../gamut/testdata/library';
 
 // The bundled sample file is an asset of the build; the browser test loads it for real.
 vi.mock('./sample-profile', () => ({ hasSampleProfile: () => true, loadSampleProfile: vi.fn() }));
@@ -33,11 +31,7 @@ async function load(description: string) {
 }
 
 beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
-  setKvStore(createMemoryKvStore());
-  applyLanguage('en');
-  resetStore();
-  resetProfileLibrary();
+  freshProfileLibrary();
   root = document.createElement('div');
   document.body.appendChild(root);
 });
@@ -45,9 +39,7 @@ beforeEach(() => {
 afterEach(() => {
   render(null, root);
   root.remove();
-  resetProfileLibrary();
-  resetStore();
-  setKvStore(null);
+  releaseProfileLibrary();
 });
 
 describe('profiles screen', () => {

@@ -1,27 +1,19 @@
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyLanguage } from '../../core/language';
-import { getState, resetStore } from '../../core/store';
-import { listProfiles, loadProfileFile, resetProfileLibrary } from '../../gamut/profile-library';
+import { getState } from '../../core/store';
+import { listProfiles, loadProfileFile } from '../../gamut/profile-library';
 import { grayProfile } from '../../gamut/testdata/profiles';
-import { createMemoryKvStore, setKvStore } from '../../platform/kv-store';
 import { SAMPLE_PROFILE_NAME, loadSampleProfile } from './sample-profile';
+import { freshProfileLibrary, releaseProfileLibrary } from '../../gamut/testdata/library';
 
 const sample = grayProfile('Sample paper');
 
 beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
-  setKvStore(createMemoryKvStore());
-  applyLanguage('en');
-  resetStore();
-  resetProfileLibrary();
+  freshProfileLibrary();
 });
 
 afterEach(() => {
-  resetProfileLibrary();
-  resetStore();
-  setKvStore(null);
+  releaseProfileLibrary();
 });
 
 describe('the sample profile link', () => {

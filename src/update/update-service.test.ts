@@ -74,6 +74,16 @@ describe('overlapping checks', () => {
       });
     return { next, settle };
   }
+  /** A start-up check and then a forced one, both still waiting for their answers. */
+  async function twoPendingChecks() {
+    const { next, settle } = pendingAnswers();
+    answer = next;
+    const older = refreshUpdate();
+    await vi.waitFor(() => expect(settle).toHaveLength(1));
+    const newer = refreshUpdate(true);
+    await vi.waitFor(() => expect(settle).toHaveLength(2));
+    return { older, newer, settle };
+  }
   const found = { status: 200, body: JSON.stringify({ version: '1.0', url }) };
   const latest = { status: 200, body: JSON.stringify({ version: '0.5.3', url }) };
 
@@ -81,12 +91,7 @@ describe('overlapping checks', () => {
     ['a slow start-up check fails after a forced one found 1.0', new Error('offline'), found, { version: '1.0', url }],
     ['a slow check finds 1.0 after a newer one found none', found, latest, null],
   ])('the newest check wins when %s', async (_name, olderAnswer, newerAnswer, expected) => {
-    const { next, settle } = pendingAnswers();
-    answer = next;
-    const older = refreshUpdate();
-    await vi.waitFor(() => expect(settle).toHaveLength(1));
-    const newer = refreshUpdate(true);
-    await vi.waitFor(() => expect(settle).toHaveLength(2));
+    const { older, newer, settle } = await twoPendingChecks();
     settle[1](newerAnswer);
     expect(await newer).toEqual(expected);
     settle[0](olderAnswer);
@@ -98,12 +103,7 @@ describe('overlapping checks', () => {
   });
 
   it('shows an older check that ends first until the newer one ends', async () => {
-    const { next, settle } = pendingAnswers();
-    answer = next;
-    const older = refreshUpdate();
-    await vi.waitFor(() => expect(settle).toHaveLength(1));
-    const newer = refreshUpdate(true);
-    await vi.waitFor(() => expect(settle).toHaveLength(2));
+    const { older, newer, settle } = await twoPendingChecks();
     settle[0](found);
     await older;
     expect(getState().update).toEqual({ version: '1.0', url });

@@ -221,7 +221,7 @@ function ConnectedBlock({ device }: { readonly device: DeviceState }) {
       <h2 class="connected-name">{device.current?.name ?? 'SD-10'}</h2>
       <StatusFigures status={status} />
       {status !== null && status.errorStatus !== '0' && (
-        <p class="instrument-error" role="alert">
+        <p class="error-note instrument-error" role="alert">
           {pickText(
             `Gerätefehler (Code ${status.errorStatus}) – bitte die Anzeige am SD-10 beachten.`,
             `Instrument error (code ${status.errorStatus}) – please check the SD-10 display.`,

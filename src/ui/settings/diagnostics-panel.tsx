@@ -99,7 +99,7 @@ export function DiagnosticsPanel({ state }: { readonly state: AppState }) {
             />
           </label>
           {formError !== null && (
-            <p class="diagnostics-error" role="alert">
+            <p class="error-note diagnostics-error" role="alert">
               {formError}
             </p>
           )}
@@ -118,7 +118,7 @@ export function DiagnosticsPanel({ state }: { readonly state: AppState }) {
       </button>
 
       {error !== null && sending === null && (
-        <p class="diagnostics-error" role="alert">
+        <p class="error-note diagnostics-error" role="alert">
           {error}
         </p>
       )}

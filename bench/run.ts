@@ -48,6 +48,15 @@ function percentile(values: number[], p: number): number {
   return s.length === 0 ? NaN : s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
 }
 
+/** Prints rows under their header in columns as wide as their widest cell, with a dashed rule. */
+function printTable(header: readonly string[], rows: readonly (readonly string[])[]): void {
+  const widths = header.map((h, c) => Math.max(h.length, ...rows.map((row) => row[c].length)));
+  const line = (cells: readonly string[]) => cells.map((cell, c) => cell.padEnd(widths[c])).join('  ');
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const row of rows) console.log(line(row));
+}
+
 function profilePaths(): string[] {
   const dir = join(here, '..', 'src', 'icc', 'testdata');
   const found = existsSync(dir)
@@ -392,11 +401,7 @@ const table = rows.map((r) => [
   r.evalsMedian === undefined ? '–' : `${r.evalsMedian}/${r.evalsMax}`,
   r.withinShare === undefined ? '–' : `${(100 * r.withinShare).toFixed(1)} % of ${r.refCount}${r.beatRef ? ` (beat ref ${r.beatRef})` : ''}`,
 ]);
-const widths = header.map((h, c) => Math.max(h.length, ...table.map((row) => row[c].length)));
-const line = (cells: string[]) => cells.map((cell, c) => cell.padEnd(widths[c])).join('  ');
-console.log(line(header));
-console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-for (const row of table) console.log(line(row));
+printTable(header, table);
 console.log('');
 console.log('Targets: forward ≤ 2× lcms2; CMYK analyze median ≤ 2 ms, p95 ≤ 10 ms; construction of a 1 MB profile');
 console.log('< 30 ms. Analyses use ΔE 2000 with the grid built.');
@@ -432,16 +437,12 @@ if (comparisons.length > 0) {
     pair(msPair(b.edgeMs), msPair(a.edgeMs)),
     pair(`${b.verdictsReadingOtherwise} of ${b.verdicts}`, `${a.verdictsReadingOtherwise} of ${a.verdicts}`),
   ]);
-  const compareWidths = compareHeader.map((h, c) => Math.max(h.length, ...compareRows.map((r) => r[c].length)));
-  const compareLine = (cells: string[]) => cells.map((cell, c) => cell.padEnd(compareWidths[c])).join('  ');
   console.log('');
   console.log(
     `Earlier release → today, same run, ${comparisons[0].count} targets per profile (ΔE 2000 unless marked; ` +
       `in-gamut limit ${earlierInGamutLimit} → ${inGamutLimit}):`,
   );
-  console.log(compareLine(compareHeader));
-  console.log(compareWidths.map((w) => '-'.repeat(w)).join('  '));
-  for (const r of compareRows) console.log(compareLine(r));
+  printTable(compareHeader, compareRows);
   console.log('');
   console.log('"in gamut", reading otherwise: in-gamut verdicts whose printable Lab, with one decimal as the app');
   console.log('shows it, differs from the target’s. Worst excess: ΔE00 above the brute-force best, 0 when never.');

@@ -70,7 +70,7 @@ describe('history list', () => {
     expect(calls).toContain('30');
     // the shown entry's own row is further down than the first frame builds; its result is ready for it
     expect(root.querySelectorAll('.delta-pill')).toHaveLength(12);
-    expect(root.querySelector('.history-row:nth-child(20) .history-values')!.textContent).toBe('…');
+    expect(root.querySelectorAll('.history-row')[19].querySelector('.history-values')!.textContent).toBe('…');
 
     await settle();
     expect(new Set(calls).size).toBe(40);
@@ -86,7 +86,7 @@ describe('history list', () => {
     // redraws after it ask the first 12 again (failures are not cached) but never loop.
     const background = calls.filter((l) => Number(l) >= 12);
     expect(background).toHaveLength(8);
-    expect(root.querySelector('.history-row:nth-child(20) .history-values')!.textContent).toBe('no active profile');
+    expect(root.querySelectorAll('.history-row')[19].querySelector('.history-values')!.textContent).toBe('no active profile');
   });
 
   it('analyses rows again once the cache has emptied itself at its bound during the background pass', async () => {
@@ -119,7 +119,15 @@ describe('history list', () => {
     const rows = [...root.querySelectorAll('.history-row')];
     expect(rows.map((r) => r.querySelector('.history-lab')!.textContent)).toEqual(entries.map((m) => labLine(m.lab)));
     expect(root.querySelector('.history-pending')).toBeNull();
-    expect(root.querySelectorAll('ul.history-list > li.history-row')).toHaveLength(200);
+    // one list for screen readers: every row is an item of it, through wrappers without a role of their own
+    const list = root.querySelector('[role="list"]')!;
+    expect(root.querySelectorAll('[role="list"]')).toHaveLength(1);
+    const items = [...list.querySelectorAll('.history-row')].filter((row) => {
+      if (row.getAttribute('role') !== 'listitem') return false;
+      for (let up = row.parentElement; up !== list; up = up!.parentElement) if (up!.getAttribute('role') !== 'none') return false;
+      return true;
+    });
+    expect(items).toHaveLength(200);
     expect(rows[0].classList.contains('history-row-selected')).toBe(true);
 
     // a new entry on top and a new selection: every row still in order, the selection moved

@@ -47,7 +47,7 @@ function HistoryRowView({ measurement, analysis, waiting, selected, space, thres
   const detail = historyDetail(analysis, space, measurement.time);
   const values = waiting ? '…' : analysis !== null ? unbreakablePairs(detail.values) : detail.values;
   return (
-    <li class={selected ? 'history-row history-row-selected' : 'history-row'}>
+    <div role="listitem" class={selected ? 'history-row history-row-selected' : 'history-row'}>
       <button
         type="button"
         class="history-main"
@@ -79,7 +79,7 @@ function HistoryRowView({ measurement, analysis, waiting, selected, space, thres
       >
         <TrashIcon size={18} />
       </button>
-    </li>
+    </div>
   );
 }
 
@@ -119,6 +119,12 @@ const ROW_HEIGHT_PX = 72;
  * measurement at the top changes the newest block alone. A patch then
  * compares one prop set per block instead of one per row; the rows of a block
  * that did change still skip their own redraw when nothing of theirs changed.
+ *
+ * Each block is also the unit the browser skips while out of view. With the
+ * rows skipped one by one, the scroll back to the top that a tap brings had to
+ * observe, paint and layer some 180 separate elements in the tap's frame, and
+ * the tap cost up to half as much again with 200 rows as with 10; a dozen
+ * blocks cost about what one does.
  */
 const BLOCK_ROWS = 16;
 
@@ -151,9 +157,10 @@ class HistoryBlock extends Component<BlockProps> {
 
   override render() {
     const { items, space, thresholds, language, day } = this.props;
-    // A fragment: the rows stay direct items of the one list, for screen readers and for CSS.
+    // The wrapper has no role of its own, so the rows stay items of the one list for screen
+    // readers; the room it keeps while skipped is its rows' height until it has been drawn once.
     return (
-      <>
+      <div class="history-block" role="none" style={`contain-intrinsic-size: auto ${items.length * ROW_HEIGHT_PX}px`}>
         {items.map((item) => (
           <HistoryRow
             key={item.measurement.id}
@@ -167,7 +174,7 @@ class HistoryBlock extends Component<BlockProps> {
             day={day}
           />
         ))}
-      </>
+      </div>
     );
   }
 }
@@ -298,7 +305,8 @@ export function HistoryList({ measurements, shownId, space, thresholds, language
           </button>
         </span>
       </div>
-      <ul class="history-list">
+      {/* A list by role rather than <ul>, which may hold nothing but <li> and so no blocks. */}
+      <div class="history-list" role="list">
         {blocks.map((block) => (
           <HistoryBlock
             key={block.key}
@@ -311,9 +319,9 @@ export function HistoryList({ measurements, shownId, space, thresholds, language
         ))}
         {unbuilt > 0 && (
           // room for the rows still to come, so the page is as long as it will be
-          <li class="history-pending" role="presentation" aria-hidden="true" style={{ height: `${unbuilt * ROW_HEIGHT_PX}px` }} />
+          <div class="history-pending" aria-hidden="true" style={{ height: `${unbuilt * ROW_HEIGHT_PX}px` }} />
         )}
-      </ul>
+      </div>
     </section>
   );
 }

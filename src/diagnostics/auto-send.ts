@@ -5,12 +5,9 @@
 import { getState } from '../core/store';
 import { lifecycle } from '../platform/lifecycle';
 import { normaliseContact } from './contact';
-import { DIAGNOSE_KEY, readDiagnosticsRecord, updateDiagnosticsRecord, type DiagnosticsRecord } from './record';
+import { readDiagnosticsRecord, updateDiagnosticsRecord, type DiagnosticsRecord } from './record';
 import { patchDiagnose } from './state';
 import { sendDiagnostics } from './transfer';
-
-/** Where the diagnostics keep their record in the key-value store. */
-export const DIAGNOSTICS_RECORD_KEY = DIAGNOSE_KEY;
 
 /** An automatic transfer waits this long after the last change of data. */
 export const QUIET_MS = 30_000;
@@ -65,17 +62,13 @@ export async function planAutoSend(): Promise<void> {
   timer = setTimeout(() => void timerFired(), Math.max(SHORTEST_WAIT_MS, due - Date.now()));
 }
 
-async function recordChange(): Promise<void> {
-  await updateDiagnosticsRecord({ dirty: true, changedAt: Date.now() });
-  await planAutoSend();
-}
-
 /**
  * Marks the diagnostic data as changed (a control measurement or a reference was saved) and plans
  * the automatic transfer; callers need not wait for it.
  */
-export function markDataChanged(): Promise<void> {
-  return recordChange();
+export async function markDataChanged(): Promise<void> {
+  await updateDiagnosticsRecord({ dirty: true, changedAt: Date.now() });
+  await planAutoSend();
 }
 
 export async function setAutoSend(on: boolean): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryKvStore, setKvStore, type KeyValueStore } from '../platform/kv-store';
-import { DIAGNOSE_KEY, readDiagnosticsRecord, resetDiagnosticsRecord, updateDiagnosticsRecord, writeDiagnosticsRecord } from './record';
+import { DIAGNOSE_KEY, readDiagnosticsRecord, resetDiagnosticsRecord, updateDiagnosticsRecord } from './record';
 
 let kv: ReturnType<typeof createMemoryKvStore>;
 
@@ -76,7 +76,7 @@ describe('reading the record', () => {
 describe('writing the record', () => {
   it('merges over the stored record and stores the result', async () => {
     kv.entries.set(DIAGNOSE_KEY, JSON.stringify({ auto: true, changedAt: 10 }));
-    const merged = await writeDiagnosticsRecord({ dirty: true });
+    const merged = await updateDiagnosticsRecord({ dirty: true });
     expect(merged).toMatchObject({ auto: true, changedAt: 10, dirty: true });
     expect(JSON.parse(kv.entries.get(DIAGNOSE_KEY)!)).toMatchObject({ auto: true, changedAt: 10, dirty: true });
   });
@@ -94,7 +94,7 @@ describe('writing the record', () => {
     setKvStore(flaky);
     kv.entries.set(DIAGNOSE_KEY, JSON.stringify({ changedAt: 1 }));
 
-    await writeDiagnosticsRecord({ dirty: true, ackProfiles: ['x'] });
+    await updateDiagnosticsRecord({ dirty: true, ackProfiles: ['x'] });
     const first = await readDiagnosticsRecord();
     expect(first).toMatchObject({ dirty: true, changedAt: 1, ackProfiles: ['x'] });
     (first.ackProfiles as string[]).push('changed by a caller');
@@ -103,7 +103,7 @@ describe('writing the record', () => {
     expect(JSON.parse(kv.entries.get(DIAGNOSE_KEY)!)).toEqual({ changedAt: 1 });
 
     refuse = false;
-    await writeDiagnosticsRecord({ auto: true });
+    await updateDiagnosticsRecord({ auto: true });
     expect(JSON.parse(kv.entries.get(DIAGNOSE_KEY)!)).toMatchObject({ dirty: true, auto: true, ackProfiles: ['x'] });
     // From now on reads come from the store again.
     kv.entries.set(DIAGNOSE_KEY, JSON.stringify({ changedAt: 99 }));
@@ -116,7 +116,7 @@ describe('writing the record', () => {
     const slow: KeyValueStore = { ...kv, get: async (key) => (await gate, kv.get(key)) };
     setKvStore(slow);
     const booking = updateDiagnosticsRecord((current) => ({ dirty: current.changedAt > 0, lastSentAt: 5 }));
-    const change = writeDiagnosticsRecord({ dirty: true, changedAt: 42 });
+    const change = updateDiagnosticsRecord({ dirty: true, changedAt: 42 });
     release();
     await Promise.all([booking, change]);
     expect(await readDiagnosticsRecord()).toMatchObject({ dirty: true, changedAt: 42, lastSentAt: 5 });

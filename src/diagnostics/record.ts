@@ -122,10 +122,6 @@ export function updateDiagnosticsRecord(
   });
 }
 
-export function writeDiagnosticsRecord(fields: DiagnosticsFields): Promise<DiagnosticsRecord> {
-  return updateDiagnosticsRecord(fields);
-}
-
 /** Tests only: forget the memory copy and any queued work of an earlier run. */
 export function resetDiagnosticsRecord(): void {
   memoryCopy = null;

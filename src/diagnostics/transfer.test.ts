@@ -8,7 +8,7 @@ import { createMemoryKvStore } from '../platform/kv-store';
 import { supportEndpoint } from '../update/maker-site';
 import { startSupportServer, type Misbehaviour, type RunningSupportServer, type SupportStep } from '../../test-support/support-server';
 import { markDataChanged } from './auto-send';
-import { DIAGNOSE_KEY, readDiagnosticsRecord, writeDiagnosticsRecord } from './record';
+import { DIAGNOSE_KEY, readDiagnosticsRecord, updateDiagnosticsRecord } from './record';
 import { sendDiagnostics } from './transfer';
 import { clientToServer, freshDiagnostics, profileBytes, profileEntry, releaseDiagnostics, sender, storeProfiles } from './testdata/fixtures';
 
@@ -31,7 +31,7 @@ beforeEach(async () => {
   setDeviceInfoSource(async () => phone);
   server.standIn.requests.length = 0;
   server.standIn.transfers.length = 0;
-  await writeDiagnosticsRecord({ contact: sender, dirty: true, changedAt: Date.now() - 60_000 });
+  await updateDiagnosticsRecord({ contact: sender, dirty: true, changedAt: Date.now() - 60_000 });
   patchState({ diagnose: { ...getState().diagnose, contact: sender } });
   await storeProfiles([]);
 });
@@ -237,7 +237,7 @@ describe('a successful transfer', () => {
   it('keeps the 200 newest acknowledged digests, in upload order', async () => {
     const earlier = Array.from({ length: 120 }, (_, i) => `${i.toString(16).padStart(2, '0')}${'e'.repeat(62)}`);
     const profiles = Array.from({ length: 130 }, (_, i) => ({ entry: profileEntry(`p${i}`, 64), bytes: profileBytes(64, i + 10) }));
-    await writeDiagnosticsRecord({ ackProfiles: earlier });
+    await updateDiagnosticsRecord({ ackProfiles: earlier });
     await storeProfiles(profiles);
     expect(await sendDiagnostics('button')).not.toBeNull();
     expect(server.standIn.problems()).toEqual([]);
@@ -270,7 +270,7 @@ describe('a failed transfer', () => {
     await twoProfiles();
     const firstNummer = await sendDiagnostics('button');
     const before = await readDiagnosticsRecord();
-    await writeDiagnosticsRecord({ dirty: true, changedAt: Date.now() });
+    await updateDiagnosticsRecord({ dirty: true, changedAt: Date.now() });
     server.standIn.requests.length = 0;
 
     server.standIn.misbehave(step, misbehaviour, nth);

@@ -3,6 +3,7 @@
 // Nothing is booked as sent before the server has accepted every step.
 
 import { activeLanguage } from '../core/language';
+import { isRecord } from '../core/settings';
 import { getState, type ProfileEntry } from '../core/store';
 import { loadProfileBytes } from '../gamut/profile-library';
 import { deviceInfo } from '../platform/device-info';
@@ -47,7 +48,7 @@ type Answer = Readonly<Record<string, unknown>>;
 function readAnswer(response: HttpResponse): Answer {
   try {
     const value: unknown = JSON.parse(response.text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Answer) : {};
+    return isRecord(value) ? value : {};
   } catch {
     return {};
   }
@@ -69,8 +70,7 @@ async function post(query: string, body: CompressedBody, timeoutMs: number): Pro
     throw new TransferError(unreachableMessage());
   }
   const answer = readAnswer(response);
-  const inRange = response.status >= 200 && response.status <= 299;
-  if (!inRange || answer.ok !== true) {
+  if (!response.ok || answer.ok !== true) {
     throw new TransferError(response.status === 429 ? rateLimitedMessage() : notAcceptedMessage(response.status));
   }
   return answer;

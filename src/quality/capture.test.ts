@@ -3,7 +3,7 @@ import { labDeltaE76 } from '../colour/delta-e';
 import { applyLanguage } from '../core/language';
 import { getState, patchQm, patchState } from '../core/store';
 import type { CaptureState, Dialog, LabTriple, PatchReading } from '../core/store';
-import { DIAGNOSTICS_RECORD_KEY } from '../diagnostics/auto-send';
+import { DIAGNOSE_KEY } from '../diagnostics/record';
 import { setCaptureHook, takeInstrumentMeasurement, takeManualLab, type IncomingMeasurement } from '../gamut/intake';
 import { BASE_LAB } from './base-wedge';
 import {
@@ -209,7 +209,7 @@ describe('saving', () => {
     const stored = await loadQcData();
     expect(stored.workflows[0].referenceId).toBe(saved.id);
     expect(stored.measurements.map((entry) => entry.id)).toEqual([saved.id]);
-    await expect.poll(() => JSON.parse(world.kv.entries.get(DIAGNOSTICS_RECORD_KEY) ?? '{}').dirty).toBe(true);
+    await expect.poll(() => JSON.parse(world.kv.entries.get(DIAGNOSE_KEY) ?? '{}').dirty).toBe(true);
   });
 
   it('saves a normal capture beside the reference and opens it in the compare panel', async () => {

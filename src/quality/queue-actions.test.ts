@@ -3,7 +3,7 @@ import { handleBackButton } from '../core/back-button';
 import { applyLanguage } from '../core/language';
 import { getState, patchQm, patchState } from '../core/store';
 import type { Dialog, QcMeasurement } from '../core/store';
-import { DIAGNOSTICS_RECORD_KEY } from '../diagnostics/auto-send';
+import { DIAGNOSE_KEY } from '../diagnostics/record';
 import { captureHook, startCapture } from './capture';
 import {
   closeQueue,
@@ -148,17 +148,17 @@ describe('measurements', () => {
     expect([qm.compareA, qm.compareB, qm.expandedField]).toEqual([null, null, null]);
     expect(getState().toast).toBe('Set as reference');
     expect((await loadQcData()).workflows[0].referenceId).toBe('a');
-    await expect.poll(() => JSON.parse(world.kv.entries.get(DIAGNOSTICS_RECORD_KEY) ?? '{}')).toMatchObject({ dirty: true });
+    await expect.poll(() => JSON.parse(world.kv.entries.get(DIAGNOSE_KEY) ?? '{}')).toMatchObject({ dirty: true });
     applyLanguage('de');
     setAsReference('b');
     expect(getState().toast).toBe('Als Referenz (Soll) festgelegt');
   });
 
   it('keeps the other fields of the diagnostics record when marking', async () => {
-    world.kv.entries.set(DIAGNOSTICS_RECORD_KEY, JSON.stringify({ auto: true, dirty: false, changedAt: 5, last: { nummer: 'X1', time: 3, trigger: 'auto' } }));
+    world.kv.entries.set(DIAGNOSE_KEY, JSON.stringify({ auto: true, dirty: false, changedAt: 5, last: { nummer: 'X1', time: 3, trigger: 'auto' } }));
     setAsReference('a');
-    await expect.poll(() => JSON.parse(world.kv.entries.get(DIAGNOSTICS_RECORD_KEY)!).dirty).toBe(true);
-    const record = JSON.parse(world.kv.entries.get(DIAGNOSTICS_RECORD_KEY)!);
+    await expect.poll(() => JSON.parse(world.kv.entries.get(DIAGNOSE_KEY)!).dirty).toBe(true);
+    const record = JSON.parse(world.kv.entries.get(DIAGNOSE_KEY)!);
     expect(record).toMatchObject({ auto: true, last: { nummer: 'X1' } });
     expect(record.changedAt).toBeGreaterThan(5);
   });

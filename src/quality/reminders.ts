@@ -4,7 +4,8 @@
 // right queue.
 
 import { activeLanguage, pickText, type Language } from '../core/language';
-import { getState, patchState, showToast, subscribe, switchTab, type AppState, type ReminderState } from '../core/store';
+import { isRecord } from '../core/settings';
+import { getState, patchState, showToast, subscribe, switchTab, type AppState, type QcMeasurement, type ReminderState } from '../core/store';
 import { notificationService, type PlannedNotification } from '../platform/notifications';
 import { isAndroid, isNativeApp } from '../platform/platform';
 import { startCapture } from './capture';
@@ -26,15 +27,20 @@ const reminderIds: readonly number[] = Array.from({ length: REMINDER_COUNT }, (_
 
 // ---- when and what ---------------------------------------------------------
 
-/** The newest measurement time over all queues that are not example queues. */
-export function lastControlTime(state: AppState): number | null {
+/** The newest measurement over all queues that are not example queues. */
+function newestControlMeasurement(state: AppState): QcMeasurement | null {
   const { workflows, measurements } = state.qm;
   const real = new Set(workflows.filter((queue) => queue.demo !== true).map((queue) => queue.id));
-  let last: number | null = null;
+  let newest: QcMeasurement | null = null;
   for (const measurement of measurements) {
-    if (real.has(measurement.workflowId) && (last === null || measurement.time > last)) last = measurement.time;
+    if (real.has(measurement.workflowId) && (newest === null || measurement.time > newest.time)) newest = measurement;
   }
-  return last;
+  return newest;
+}
+
+/** The newest measurement time over all queues that are not example queues. */
+export function lastControlTime(state: AppState): number | null {
+  return newestControlMeasurement(state)?.time ?? null;
 }
 
 /**
@@ -177,11 +183,7 @@ function reminderQueueId(state: AppState): string | null {
   const real = state.qm.workflows.filter((queue) => queue.demo !== true);
   const open = real.find((queue) => queue.id === state.qm.openWorkflowId);
   if (open) return open.id;
-  const realIds = new Set(real.map((queue) => queue.id));
-  let newest: { readonly time: number; readonly workflowId: string } | null = null;
-  for (const measurement of state.qm.measurements) {
-    if (realIds.has(measurement.workflowId) && (newest === null || measurement.time > newest.time)) newest = measurement;
-  }
+  const newest = newestControlMeasurement(state);
   if (newest) return newest.workflowId;
   return real.length === 1 ? real[0].id : null;
 }
@@ -206,7 +208,7 @@ export function openCaptureFromReminder(): void {
 }
 
 function isReminderTap(extra: unknown): boolean {
-  return typeof extra === 'object' && extra !== null && (extra as Record<string, unknown>).ziel === reminderExtra.ziel;
+  return isRecord(extra) && extra.ziel === reminderExtra.ziel;
 }
 
 function listenForTaps(): void {

@@ -38,8 +38,6 @@ function isOwnEntry(state: unknown): boolean {
  */
 export function installBrowserBack(win: BrowserWindow, onBack: () => void, guard: BackGuard): () => void {
   const { history } = win;
-  // A reload while the own entry was on top finds it there already.
-  let ownEntryOnTop = isOwnEntry(history.state);
   // Set while the app itself goes back to drop its entry; that traversal is no press.
   let dropping = false;
   let syncQueued = false;
@@ -48,12 +46,12 @@ export function installBrowserBack(win: BrowserWindow, onBack: () => void, guard
     syncQueued = false;
     if (dropping) return;
     const wanted = guard.holdsSomething();
+    // Read from the history itself, which also knows it after a reload.
+    const ownEntryOnTop = isOwnEntry(history.state);
     if (wanted && !ownEntryOnTop) {
       history.pushState({ [MARK]: true }, '');
-      ownEntryOnTop = true;
     } else if (!wanted && ownEntryOnTop) {
       dropping = true;
-      ownEntryOnTop = false;
       history.back();
     }
   };
@@ -66,10 +64,9 @@ export function installBrowserBack(win: BrowserWindow, onBack: () => void, guard
   };
 
   const onPopState = (event: PopStateEvent) => {
-    ownEntryOnTop = isOwnEntry(event.state);
     if (dropping) {
       dropping = false;
-    } else if (!ownEntryOnTop) {
+    } else if (!isOwnEntry(event.state)) {
       onBack();
     }
     sync();

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { pickText } from '../../core/language';
 import { getState, showToast, type AppState } from '../../core/store';
 import { saveContact, setAutoSend } from '../../diagnostics/auto-send';
-import { NAME_MAX, EMAIL_MAX, normaliseContact } from '../../diagnostics/contact';
+import { NAME_MAX, EMAIL_MAX } from '../../diagnostics/contact';
 import { sendDiagnostics } from '../../diagnostics/transfer';
 import { openLegalDocument } from './legal';
 import { SegmentedChoice } from './segmented-choice';
@@ -30,10 +30,6 @@ export function DiagnosticsPanel({ state }: { readonly state: AppState }) {
   const send = async () => {
     if (getState().diagnose.sending !== null) return;
     if (contactShown) {
-      if (normaliseContact({ name, email }) === null) {
-        setFormError(formErrorText());
-        return;
-      }
       if (!(await saveContact(name, email))) {
         setFormError(formErrorText());
         return;

@@ -32,10 +32,6 @@ export function setUpdateEnvironment(environment: UpdateEnvironment | null): voi
   environmentOverride = environment;
 }
 
-/**
- * Runs the check for the running version and puts its answer into the app state. Never rejects:
- * should anything fail, the update already known stays and is answered.
- */
 // Checks overlap: one at start, one at each return to the foreground, one per
 // tap on "Check for updates", each waiting on the network for its own time.
 // Each is numbered when it begins; once a check has recorded its answer (in
@@ -50,6 +46,10 @@ function mayRecord(check: number): boolean {
   return true;
 }
 
+/**
+ * Runs the check for the running version and puts its answer into the app state. Never rejects:
+ * should anything fail, the update already known stays and is answered.
+ */
 export async function refreshUpdate(forced = false): Promise<VersionDocument | null> {
   const check = ++checksBegun;
   try {

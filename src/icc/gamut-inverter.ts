@@ -178,10 +178,18 @@ const degree = Math.PI / 180;
 // at a few thousand forward evaluations, a millisecond or so.
 const gridSeedCount = 4;
 const wedgeChroma = 10;
+/** Chroma of the first look along each hue of the wedge scan. */
+const wedgeScanChroma = [2, 3, 4, 6] as const;
 const coarseStep = 1e-3;
 const fineStep = 1e-6;
 const roughBudget = 3000;
 const fineBudget = 6000;
+
+/** Where a search starts, with the objective's value there (the caller has it already). */
+interface Start {
+  readonly x: ArrayLike<number>;
+  readonly f: number;
+}
 
 interface Polished {
   readonly x: number[];
@@ -440,7 +448,7 @@ export class GamutInverter {
 
   /** Compass search with a pattern move; never evaluates a point above the ink limit. */
   search(start: ArrayLike<number>, objective: Objective): SearchResult {
-    const { x, f } = this.compass(start, objective, 0.05, 1e-5, searchBudget, false);
+    const { x, f } = this.compass({ x: start, f: objective(start) }, objective, 0.05, 1e-5, searchBudget, false);
     return { x, f };
   }
 
@@ -474,9 +482,9 @@ export class GamutInverter {
   /**
    * Grid nodes nearest the target by CIEDE2000 itself, each more than one grid step (in some
    * channel) from those already taken, so that separate basins of the gamut each get a start.
-   * Ties keep the node enumerated first.
+   * Ties keep the node enumerated first. Each comes with its ΔE2000, which the grid's Lab gives.
    */
-  private gridSeedsByDeltaE2000(target: Lab, count: number): number[][] {
+  private gridSeedsByDeltaE2000(target: Lab, count: number): Start[] {
     const grid = this.coarseGrid();
     const n = this.n;
     const reach = (1 / (gridSteps(n) - 1)) * 1.0001;
@@ -500,7 +508,7 @@ export class GamutInverter {
       if (pick < 0) break;
       taken.push(pick);
     }
-    return taken.map((i) => Array.from(nodes.subarray(i * n, i * n + n)));
+    return taken.map((i) => ({ x: nodes.subarray(i * n, i * n + n), f: dist[i] }));
   }
 
   /**
@@ -517,13 +525,13 @@ export class GamutInverter {
    * compass search within chroma 10. Each minimum that beats `bestF` is mapped into device
    * values by the ΔE 1976 refinement from its three nearest grid nodes, keeping the best.
    */
-  private wedgeSeeds(goal: Lab, bestF: number, fM: Objective): number[][] {
+  private wedgeSeeds(goal: Lab, bestF: number, fM: Objective): Start[] {
     const [L1, a1, b1] = goal;
     const h1 = Math.atan2(b1, a1) / degree;
     const wedge = (L: number, a: number, b: number) =>
       a * a + b * b > wedgeChroma * wedgeChroma ? Infinity : deltaE2000(L1, a1, b1, L, a, b);
     const free = this.freeChannels();
-    const seeds: number[][] = [];
+    const seeds: Start[] = [];
     for (const centre of [190 - h1, 550 - h1]) {
       let L = L1;
       let a = 0;
@@ -532,7 +540,7 @@ export class GamutInverter {
       for (let dh = -30; dh <= 30; dh++) {
         const cos = Math.cos((centre + dh) * degree);
         const sin = Math.sin((centre + dh) * degree);
-        for (const c of [2, 3, 4, 6]) {
+        for (const c of wedgeScanChroma) {
           const fc = wedge(L1, c * cos, c * sin);
           if (fc < f) {
             a = c * cos;
@@ -572,7 +580,7 @@ export class GamutInverter {
           pickF = fx;
         }
       }
-      if (pick !== undefined) seeds.push(Array.from(pick));
+      if (pick !== undefined) seeds.push({ x: pick, f: pickF });
     }
     return seeds;
   }
@@ -613,7 +621,7 @@ export class GamutInverter {
    * surface every direction then still moves, trading one ink against the others, as clamping
    * already lets it slide along the 0 and 1 faces; dark targets under a low limit need that.
    */
-  private polish(start: ArrayLike<number>, objective: Objective, firstStep: number, lastStep: number, budget: number): Polished {
+  private polish(start: Start, objective: Objective, firstStep: number, lastStep: number, budget: number): Polished {
     return this.compass(start, objective, firstStep, lastStep, budget, true);
   }
 
@@ -623,7 +631,7 @@ export class GamutInverter {
    * step. A step over the ink limit is dropped, or with `project` moved back onto the limit.
    */
   private compass(
-    start: ArrayLike<number>,
+    start: Start,
     objective: Objective,
     firstStep: number,
     lastStep: number,
@@ -634,10 +642,10 @@ export class GamutInverter {
     const dirs = this.dirsFlat as Float64Array;
     const n = this.n;
     const dirCount = dirs.length / n;
-    let x = Float64Array.from(start);
+    let x = Float64Array.from(start.x);
     let cand = new Float64Array(n);
     const sweepStart = new Float64Array(n);
-    let fx = objective(x);
+    let fx = start.f;
     let step = firstStep;
     let evaluations = 0;
     // Without projection a pattern move within the limit is evaluated even where clamping left
@@ -687,7 +695,7 @@ export class GamutInverter {
    */
   private exactSearch(goal: Lab, part: SearchResult, fM: Objective, tol: number): SearchResult {
     const cell = 1 / (gridSteps(this.n) - 1);
-    const rough: Polished[] = [this.polish(part.x, fM, cell / 8, coarseStep, roughBudget)];
+    const rough: Polished[] = [this.polish(part, fM, cell / 8, coarseStep, roughBudget)];
     for (const seed of this.gridSeedsByDeltaE2000(goal, gridSeedCount)) {
       rough.push(this.polish(seed, fM, cell / 2, coarseStep, roughBudget));
     }
@@ -698,7 +706,7 @@ export class GamutInverter {
     const ranked = rough.map((r, i) => ({ r, i })).sort((p, q) => p.r.f - q.r.f || p.i - q.i);
     let best = part;
     for (const { r } of ranked.slice(0, 2)) {
-      const fine = this.polish(r.x, fM, Math.max(r.step, coarseStep), fineStep, fineBudget);
+      const fine = this.polish(r, fM, Math.max(r.step, coarseStep), fineStep, fineBudget);
       if (fine.f < best.f) best = { x: fine.x, f: fine.f };
       if (best.f <= tol) break;
     }

@@ -7,6 +7,7 @@ import { buildGamutCloud, chromaBeyondOutline, gamutSlice, GamutCloudBuilder } f
 import { GamutInverter } from '../src/icc/gamut-inverter';
 import type { IccProfile } from '../src/icc/profile';
 import { sliceDrawing } from '../src/ui/result/gamut-slice-geometry';
+import { median, printTable } from './report';
 
 export const sliceTargets = { cloudMs: 100, sliceMs: 5 };
 
@@ -20,11 +21,6 @@ export interface SliceRow {
   readonly outlineMedian: number;
   readonly outlineP90: number;
   readonly outlineMax: number;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor((s.length - 1) / 2)];
 }
 
 export function measureSlice(name: string, profile: IccProfile): SliceRow {
@@ -92,13 +88,9 @@ export function printSliceRows(rows: readonly SliceRow[]): void {
     `${r.sliceMs.toFixed(3)}${r.sliceMs > sliceTargets.sliceMs ? ' MISSED' : ''}`,
     `${r.outlineMedian.toFixed(2)} / ${r.outlineP90.toFixed(2)} / ${r.outlineMax.toFixed(2)}`,
   ]);
-  const widths = header.map((h, c) => Math.max(h.length, ...table.map((row) => row[c].length)));
-  const line = (cells: string[]) => cells.map((cell, c) => cell.padEnd(widths[c])).join('  ');
   console.log('');
   console.log('Gamut slice picture:');
-  console.log(line(header));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const row of table) console.log(line(row));
+  printTable(header, table);
   console.log(
     `Targets: table ≤ ${sliceTargets.cloudMs} ms per CMYK profile (built in steps of 512 samples while the page is idle); ` +
       `one slice with its drawing ≤ ${sliceTargets.sliceMs} ms. Outline miss: |chroma of the inverter's nearest printable ` +

@@ -26,6 +26,7 @@ import { CountingProfile } from './counting-profile';
 import { lastMeasuredNsPerEval, lcms2Timing } from './lcms2';
 import { benchTargets, type BenchTarget } from './targets';
 import { measureSlice, printSliceRows, type SliceRow } from './gamut-slice';
+import { median, percentile, printTable } from './report';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
@@ -37,25 +38,6 @@ const targetCount = Number(option('--targets') ?? 500);
 const withReference = !args.includes('--no-reference');
 const extraPaths = args.filter((a, i) => !a.startsWith('--') && args[i - 1] !== '--targets');
 const closeEnough = 0.05;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length === 0 ? NaN : s[Math.floor((s.length - 1) / 2)];
-}
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length === 0 ? NaN : s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-}
-
-/** Prints rows under their header in columns as wide as their widest cell, with a dashed rule. */
-function printTable(header: readonly string[], rows: readonly (readonly string[])[]): void {
-  const widths = header.map((h, c) => Math.max(h.length, ...rows.map((row) => row[c].length)));
-  const line = (cells: readonly string[]) => cells.map((cell, c) => cell.padEnd(widths[c])).join('  ');
-  console.log(line(header));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const row of rows) console.log(line(row));
-}
 
 function profilePaths(): string[] {
   const dir = join(here, '..', 'src', 'icc', 'testdata');
@@ -307,35 +289,27 @@ for (const path of profilePaths()) {
       into.beat = { count: beat.length, most: -Math.min(0, ...beat) };
       into.within76 = gaps76.filter((g) => g <= closeEnough).length / gaps76.length;
       into.worstExcess76 = Math.max(0, ...gaps76);
-      return gaps76;
+      return { gaps, gaps76 };
     };
     // ΔE 1976 mode, both releases, untimed
     const results76 = targets.map((t) => inverter.analyze(t.lab, 'de76'));
     const earlier76 = targets.map((t) => earlierAnalyze(earlier, t.lab, 'de76'));
     score(earlierResults, earlier76, before);
-    const gaps76 = score(results, results76, after);
+    const { gaps, gaps76 } = score(results, results76, after);
     for (const { i, gap } of gaps76
       .map((gap, i) => ({ i, gap }))
       .filter(({ gap }) => gap < -closeEnough)) {
       beaten76.push(`${name} ${targets[i].kind} (${targets[i].lab.map((v) => v.toFixed(2)).join(', ')}): ΔE76 ${results76[i].deltaE76.toFixed(3)}, reference ${refs76[i].deltaE.toFixed(3)} (by ${(-gap).toFixed(3)})`);
     }
-    for (const { i, gap } of results
-      .map((r, i) => ({ i, gap: r.deltaE2000 - refs[i].deltaE }))
+    for (const { i, gap } of gaps
+      .map((gap, i) => ({ i, gap }))
       .filter(({ gap }) => gap < -closeEnough)) {
       beaten.push(`${name} ${targets[i].kind} (${targets[i].lab.map((v) => v.toFixed(2)).join(', ')}): ΔE00 ${results[i].deltaE2000.toFixed(3)}, reference ${refs[i].deltaE.toFixed(3)} (by ${(-gap).toFixed(3)})`);
     }
-    let within = 0;
-    let beat = 0;
-    const bad: { i: number; gap: number }[] = [];
-    results.forEach((r, i) => {
-      const gap = r.deltaE2000 - refs[i].deltaE;
-      if (gap <= closeEnough) within++;
-      else bad.push({ i, gap });
-      if (gap < -closeEnough) beat++;
-    });
-    row.withinShare = within / targets.length;
+    const bad = gaps.map((gap, i) => ({ i, gap })).filter(({ gap }) => !(gap <= closeEnough));
+    row.withinShare = after.within;
     row.refCount = targets.length;
-    row.beatRef = beat;
+    row.beatRef = after.beat?.count;
     const kinds = ['in-gamut', 'saturated', 'neutral', 'edge'] as const;
     const refLab76 = refs.map((ref, i) => labDeltaE76(targets[i].lab, profile.deviceToLab(ref.device)));
     const perKind = kinds.map((kind) => {

@@ -30,6 +30,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { BASE_LAB } from '../src/quality/base-wedge';
+import { printTable } from './report';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -936,15 +937,6 @@ async function measureQuality(browser: Browser, origin: string): Promise<Quality
 
 // ---- report ---------------------------------------------------------------------------
 
-function printTable(rows: readonly (readonly string[])[]): void {
-  const header = ['Measure', 'Figure', 'Target', ''];
-  const widths = header.map((h, c) => Math.max(h.length, ...rows.map((row) => row[c].length)));
-  const line = (cells: readonly string[]) => cells.map((cell, c) => cell.padEnd(widths[c])).join('  ').trimEnd();
-  console.log(line(header));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const row of rows) console.log(line(row));
-}
-
 const verdict = (ok: boolean): string => (ok ? 'ok' : 'MISSED');
 
 /** Median and worst of a set of taps, each to the end of the next frame, against the one-frame target. */
@@ -1035,7 +1027,7 @@ async function main(): Promise<void> {
     console.log('');
     console.log(`Built app in ${distDir === join(root, 'dist') ? 'dist/' : distDir}, Chromium ${browser.version()}, ${viewport.width}×${viewport.height}`);
     console.log('');
-    printTable([
+    printTable(['Measure', 'Figure', 'Target', ''], [
       ['JS gzipped, all chunks', kb(totalGzip), `≤ ${targets.jsTotalKb} KB`, verdict(totalGzip <= targets.jsTotalKb * 1024)],
       ['JS gzipped, first load (entry + static imports)', kb(firstLoadGzip), '', ''],
       ['JS gzipped, fetched before the first frame', kb(sum(fetched)), '', ''],

@@ -14,9 +14,9 @@ import { exportFileName } from './file-names';
 import { historyCgats, historyCsv, type HistoryContext } from './history-export';
 import { queueCgats } from './queue-export';
 
-export const CSV_TYPE = 'text/csv';
-export const CGATS_TYPE = 'text/plain';
-export const CGATS_EXTENSION = '.cgats.txt';
+const CSV_TYPE = 'text/csv';
+const CGATS_TYPE = 'text/plain';
+const CGATS_EXTENSION = '.cgats.txt';
 
 const originator = (): string => `Tintara Mobile ${appVersion}`;
 
@@ -29,7 +29,7 @@ async function handOut(file: ExportFile): Promise<void> {
   }
 }
 
-export function queueExportFile(queue: Queue, measurements: readonly QcMeasurement[], nowMs: number): ExportFile {
+function queueExportFile(queue: Queue, measurements: readonly QcMeasurement[], nowMs: number): ExportFile {
   return {
     name: exportFileName([queue.name], nowMs, CGATS_EXTENSION),
     mimeType: CGATS_TYPE,
@@ -54,7 +54,7 @@ export function exportComparison(queue: Queue, reference: QcMeasurement, actual:
   });
 }
 
-export function historyContext(): HistoryContext {
+function historyContext(): HistoryContext {
   const state = getState();
   const profile = activeProfile();
   const entry = profile !== null ? state.profiles.find((p) => p.id === state.activeProfileId) : undefined;

@@ -15,7 +15,7 @@ export interface CgatsTable {
   readonly rows: readonly (readonly CgatsValue[])[];
 }
 
-export const CGATS_IDENTIFIER = 'CGATS.17';
+const CGATS_IDENTIFIER = 'CGATS.17';
 
 /** Keywords CGATS.17 itself defines; any other must be declared with KEYWORD before its use. */
 const standardKeywords = new Set([

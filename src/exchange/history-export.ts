@@ -27,7 +27,7 @@ export interface HistoryContext {
 }
 
 /** Channel names in files: the ink or primary letters, else numbered channels. */
-export function deviceChannelNames(space: string, channels: number): string[] {
+function deviceChannelNames(space: string, channels: number): string[] {
   if (space === 'RGB') return ['R', 'G', 'B'];
   if (space === 'CMYK') return ['C', 'M', 'Y', 'K'];
   if (space === 'CMY') return ['C', 'M', 'Y'];

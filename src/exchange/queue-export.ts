@@ -6,8 +6,8 @@ import type { PatchReading, QcMeasurement, Queue } from '../core/store';
 import { cgatsText, type CgatsTable, type CgatsValue } from './cgats';
 import { isoTime, localOffset, type ZoneOffset } from './values';
 
-export const DEFAULT_WAVELENGTH_MIN = 400;
-export const DEFAULT_WAVELENGTH_MAX = 700;
+const DEFAULT_WAVELENGTH_MIN = 400;
+const DEFAULT_WAVELENGTH_MAX = 700;
 
 export function patchWavelengths(patch: PatchReading): number[] | null {
   const spectrum = patch.spectrum;
@@ -40,7 +40,7 @@ function sharedWavelengths(patches: readonly PatchReading[]): number[] | null {
   return shared;
 }
 
-export function measurementTable(
+function measurementTable(
   queue: Queue,
   measurement: QcMeasurement,
   isReference: boolean,

@@ -12,7 +12,7 @@ export interface CloudProfile {
 }
 
 /** One lightness bin per unit of L*, centred on the whole numbers 0 … 100. */
-export const LIGHTNESS_BINS = 101;
+const LIGHTNESS_BINS = 101;
 /**
  * 2° per sector. Chords of a round boundary of chroma 100 then fall short of
  * it by 100·(1 − cos 1°) ≈ 0.02, and the sharp corners a print gamut has at its
@@ -314,7 +314,7 @@ export function buildGamutCloud(profile: CloudProfile, tacLimit: number = Infini
 }
 
 /** Middle hue of a sector in radians, where a vertex stands when the walk gave it none of its own. */
-export function sectorHue(sector: number): number {
+function sectorHue(sector: number): number {
   return (sector + 0.5) * sectorRad;
 }
 

@@ -36,11 +36,11 @@ const minTickGap = 7;
 // The labels are monospaced (0.6 em of 11 px): one character takes 2.7 % of
 // the narrowest bar the app draws (about 250 px on a 320 px phone). Labels
 // keep a little air between them.
-export const TICK_CHAR_WIDTH = 2.7;
-export const TICK_LABEL_GAP = 1.5;
+const TICK_CHAR_WIDTH = 2.7;
+const TICK_LABEL_GAP = 1.5;
 
 /** Where a tick's label begins and ends, in percent of the bar. */
-export function tickExtent(tick: GaugeTick): { readonly from: number; readonly to: number } {
+function tickExtent(tick: GaugeTick): { readonly from: number; readonly to: number } {
   const width = Array.from(tick.label).length * TICK_CHAR_WIDTH;
   const from = tick.align === 'start' ? tick.position : tick.align === 'end' ? tick.position - width : tick.position - width / 2;
   return { from, to: from + width };

@@ -9,14 +9,12 @@ import { newId } from '../core/random';
 import { closeDialog, getState, openDialog, patchQm, showToast } from '../core/store';
 import type { CaptureState, LabTriple, PatchReading, QcMeasurement, QcState } from '../core/store';
 import { BASE_LAB } from './base-wedge';
-import { NAME_MAX, openQueueRecord, referenceOf, replaceQueue } from './records';
+import { NAME_MAX, openQueueRecord, referenceOf, replaceQueue, type Mutable } from './records';
 import { randomOnSphere } from './sphere';
 import { qcScrollToTop } from './scroll';
 import { putQcRecords, watchWrite } from './storage';
 
 const NEUTRAL_LAB: LabTriple = [50, 0, 0];
-
-type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 /** The running capture when it still has its queue, with that queue. */
 function captureAndQueue(qm: QcState) {

@@ -11,14 +11,12 @@ import { getState, patchQm, subscribe } from '../core/store';
 import type { LabTriple, PatchReading, QcMeasurement, Queue } from '../core/store';
 import { synthesiseSpectrum, SPECTRUM_MAX_NM, SPECTRUM_MIN_NM } from '../instrument/spectrum';
 import { BASE_LAB } from './base-wedge';
-import { openQueue } from './queue-actions';
+import { closedQueueView, openQueue } from './queue-actions';
 import { defaultFieldNames } from './records';
 import { qcScrollToTop } from './scroll';
 import { deleteQueueRecords, putQcRecords, watchWrite } from './storage';
 import { randomOnSphere } from './sphere';
 import { saveViewPrefs } from './view-prefs';
-
-export { randomOnSphere };
 
 export const EXAMPLE_VERSION = 4;
 const EXAMPLE_SEED = 20261201;
@@ -40,11 +38,6 @@ function fixedName(daysBefore: number): string | null {
     default:
       return null;
   }
-}
-
-/** Mulberry32 from a 32-bit seed: the same numbers on every phone. */
-export function seededRandom(seed: number): () => number {
-  return mulberry32(seed);
 }
 
 /** ISO 8601 week number of the local calendar date of `time`. */
@@ -89,7 +82,8 @@ export interface ExampleQueue {
 }
 
 export function generateExampleQueue(now: number, makeId: () => string = newId): ExampleQueue {
-  const g = seededRandom(EXAMPLE_SEED);
+  // Mulberry32 from a fixed seed: the same numbers on every phone.
+  const g = mulberry32(EXAMPLE_SEED);
   const queueId = makeId();
   const referenceId = makeId();
   const reference: QcMeasurement = {
@@ -193,10 +187,7 @@ export function showExample(): void {
     workflows: [...qm.workflows, queue],
     measurements: [...qm.measurements, ...measurements].sort((a, b) => b.time - a.time),
     openWorkflowId: queue.id,
-    capture: null,
-    compareA: null,
-    compareB: null,
-    expandedField: null,
+    ...closedQueueView,
   });
   watchWrite(putQcRecords(queue, measurements));
   void saveViewPrefs();

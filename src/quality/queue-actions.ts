@@ -25,7 +25,8 @@ function measurementAndQueue(qm: QcState, id: string): { measurement: QcMeasurem
   return queue ? { measurement, queue } : null;
 }
 
-const closedQueueView = { capture: null, compareA: null, compareB: null, expandedField: null } as const;
+/** The parts of the state that belong to one sitting with a queue: cleared when a queue opens or closes. */
+export const closedQueueView = { capture: null, compareA: null, compareB: null, expandedField: null } as const;
 
 export function setAsReference(measurementId: string): void {
   const found = measurementAndQueue(getState().qm, measurementId);

@@ -66,7 +66,8 @@ export function normaliseFieldNames(names: readonly unknown[], count: number = D
 
 // ---- validation of stored records -------------------------------------------
 
-type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+/** A record while it is being put together, before it is handed on as read-only. */
+export type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);

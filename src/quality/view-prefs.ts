@@ -6,6 +6,7 @@ import { isRecord } from '../core/settings';
 import { getState } from '../core/store';
 import type { QcRange, QcState } from '../core/store';
 import { kvStore } from '../platform/kv-store';
+import { trendRanges } from './compare';
 
 export const VIEW_PREFS_KEY = 'orbisel.qm.v1';
 
@@ -16,10 +17,8 @@ export interface ViewPrefs {
   readonly chart: QcState['chart'];
 }
 
-const RANGE_IDS: readonly string[] = ['7d', '30d', '90d', '365d', 'all'];
-
 function isRange(value: unknown): value is QcRange {
-  return typeof value === 'string' && RANGE_IDS.includes(value);
+  return trendRanges.some((range) => range.id === value);
 }
 
 /** The stored preferences that can be used; a field that cannot be used is left out, an unreadable text gives nothing. */

@@ -17,7 +17,6 @@ import { BackLink, DeltaPill, ScreenHead } from './parts';
 import { PatchList } from './patch-list';
 import { captureModel, captureSlotText, measurementNamePlaceholder } from './queue-model';
 
-
 export function CaptureView({ state, queue, capture }: { readonly state: AppState; readonly queue: Queue; readonly capture: CaptureState }) {
   const { method, thresholds } = state.settings;
   const { reference, comparisons, filled } = captureModel(capture, queue, state.qm.measurements, method);

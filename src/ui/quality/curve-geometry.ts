@@ -6,7 +6,7 @@ import { displayCss } from '../../colour/display';
 import { formatNumber } from '../../core/format';
 import { pickText } from '../../core/language';
 import type { PatchReading } from '../../core/store';
-import { drawableSpectrum, wavelengthRange } from '../result/spectrum-geometry';
+import { drawableSpectrum, nm, oneDecimal, wavelengthRange } from '../result/spectrum-geometry';
 
 export const CURVE_WIDTH = 300;
 export const CURVE_HEIGHT = 96;
@@ -20,19 +20,11 @@ export interface PatchCurves {
   readonly axis: readonly [string, string, string];
 }
 
-function oneDecimal(value: number): number {
-  return Math.round(value * 10) / 10 + 0;
-}
-
 function polyline(values: readonly number[], top: number): string {
   const last = values.length - 1;
   return values
     .map((value, k) => `${oneDecimal((CURVE_WIDTH * k) / last)},${oneDecimal(CURVE_HEIGHT - (CURVE_HEIGHT * value) / top)}`)
     .join(' ');
-}
-
-function nm(value: number): string {
-  return formatNumber(value, Number.isInteger(value) ? 0 : 1);
 }
 
 /**

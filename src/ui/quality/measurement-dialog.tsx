@@ -68,8 +68,7 @@ function MeasurementForm({
             type="button"
             class="btn qm-small-button"
             onClick={() => {
-              renameQcMeasurement(id, name);
-              closeDialog();
+              save();
               setAsReference(id);
             }}
           >

@@ -5,18 +5,17 @@ import { pickText } from '../../core/language';
 import { closeDialog, type AppState, type Dialog } from '../../core/store';
 import { openExternalUrl } from '../../platform/open-url';
 import { saveQueue } from '../../quality/queue-actions';
-import { defaultFieldNames, FIELD_NAME_MAX, NAME_MAX } from '../../quality/records';
+import { DEFAULT_PATCH_COUNT, defaultFieldNames, FIELD_NAME_MAX, NAME_MAX } from '../../quality/records';
 import { downloadUrl } from '../../update/maker-site';
 import { ChevronIcon, ExternalIcon } from '../icons';
 import { DialogTitle, SubmitActions, TextField } from '../dialog-parts';
 import './quality.css';
 
-const DEFAULT_COUNT = 7;
 export const WEDGE_PRINT_FILE = 'Tintara-Mobile-Medienkeil-V1.0-CMYK.tif';
 
 export function QueueDialog({ dialog, state }: { readonly dialog: Extract<Dialog, { kind: 'qm-workflow' }>; readonly state: AppState }) {
   const queue = dialog.workflowId === null ? null : (state.qm.workflows.find((q) => q.id === dialog.workflowId) ?? null);
-  const count = queue?.fieldNames.length ?? DEFAULT_COUNT;
+  const count = queue?.fieldNames.length ?? DEFAULT_PATCH_COUNT;
   const defaults = defaultFieldNames(count);
   // A stored default name reads as an empty field, so the placeholder shows the name of today's language.
   const startFields = defaults.map((name, i) => {
@@ -42,9 +41,9 @@ function QueueForm({
   const [open, setOpen] = useState(() => startFields.some((field) => field !== ''));
   const blank = name.trim() === '';
 
-  const submit = async () => {
+  const submit = () => {
     if (blank) return;
-    if (await saveQueue(id, name, [...fields])) closeDialog();
+    if (saveQueue(id, name, fields)) closeDialog();
   };
 
   return (
@@ -52,7 +51,7 @@ function QueueForm({
       class="qm-form"
       onSubmit={(event) => {
         event.preventDefault();
-        void submit();
+        submit();
       }}
     >
       <DialogTitle>{id === null ? pickText('Neue Warteschlange', 'New queue') : pickText('Warteschlange bearbeiten', 'Edit queue')}</DialogTitle>

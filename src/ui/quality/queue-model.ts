@@ -23,7 +23,7 @@ import type { ChartEntry } from './chart-geometry';
 const membersByList = new WeakMap<readonly QcMeasurement[], Map<string, readonly QcMeasurement[]>>();
 
 /** The queue's measurements, newest first; the same list object while nothing changed. */
-export function membersOf(all: readonly QcMeasurement[], queueId: string): readonly QcMeasurement[] {
+function membersOf(all: readonly QcMeasurement[], queueId: string): readonly QcMeasurement[] {
   let byQueue = membersByList.get(all);
   if (byQueue === undefined) {
     byQueue = new Map();

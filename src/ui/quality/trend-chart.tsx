@@ -167,7 +167,8 @@ export function TrendChart({ entries, colours, selectedId, metricLabel, threshol
     if (columnWindow(layout, left).block !== view.block) setViewLeft(left);
   };
 
-  const selected = layout.columns.find((column) => column.id === selectedId) ?? null;
+  const selectedIndex = layout.columns.findIndex((column) => column.id === selectedId);
+  const selected = selectedIndex >= 0 ? layout.columns[selectedIndex] : null;
   const u = layout.columnWidth;
 
   return (
@@ -198,8 +199,7 @@ export function TrendChart({ entries, colours, selectedId, metricLabel, threshol
             {selected !== null && style === 'lines' && (
               <g class="qm-chart-selected-dots">
                 {layout.lines.map((line) => {
-                  const index = layout.columns.indexOf(selected);
-                  const [x, y] = line.dots[index];
+                  const [x, y] = line.dots[selectedIndex];
                   return <circle key={line.patch} cx={x} cy={y} r={3.6} fill={colours[line.patch]} />;
                 })}
               </g>

@@ -40,7 +40,7 @@ export function TrendSection({ queue, reference, qm, method, thresholds, selecte
   const summary = useMemo(() => trendSummary(trend, qm.metric), [trend, qm.metric]);
   const deltaE = qm.metric === 'deltaE';
   const metricLabel = deltaE ? methodShortLabel(method) : 'ΔH';
-  const limits = useMemo(() => (deltaE ? { ...thresholds } : null), [deltaE, thresholds]);
+  const limits = deltaE ? thresholds : null;
 
   const count = trend.length;
   const noun = count === 1 ? pickText('Messung', 'measurement') : pickText('Messungen', 'measurements');

@@ -15,7 +15,7 @@ export interface SpectrumGeometry {
   readonly area: string;
 }
 
-function oneDecimal(value: number): number {
+export function oneDecimal(value: number): number {
   // Adding 0 turns a negative zero into zero, which would otherwise print as "-0".
   return Math.round(value * 10) / 10 + 0;
 }
@@ -55,7 +55,8 @@ export function wavelengthRange(measurement: { readonly wavelengthMin?: number; 
   return { first, last };
 }
 
-function nm(value: number): string {
+/** A wavelength as headings and axes print it: no decimals when whole, else one. */
+export function nm(value: number): string {
   return Number.isInteger(value) ? formatNumber(value, 0) : formatNumber(value, 1);
 }
 

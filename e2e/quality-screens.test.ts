@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { BASE_LAB } from '../src/quality/base-wedge';
 import { openApp, shotPath } from './support';
 
 // A tour of the quality screens in both languages on a narrow and a common phone, for a person to
@@ -40,15 +41,6 @@ for (const { language, locale, width } of tours) {
       // A reference typed patch by patch.
       await page.locator('.qm-dock-button').click();
       const lab = (values: readonly number[]) => values.map((v) => (language === 'de' ? String(v).replace('.', ',') : String(v)));
-      const base = [
-        [55, -36, -49],
-        [48, 73, -6],
-        [88, -5, 90],
-        [18, 1, 2],
-        [68, 34, 72],
-        [72, -32, 68],
-        [47.5, 67, 47],
-      ];
       const typeLab = async (values: readonly number[]) => {
         await page.locator('.lab-button').click();
         const [l, a, b] = lab(values);
@@ -59,7 +51,7 @@ for (const { language, locale, width } of tours) {
         await expect(dialog).toHaveCount(0);
       };
       await shot('capture-reference-start');
-      for (const value of base) await typeLab(value);
+      for (const value of BASE_LAB) await typeLab(value);
       await shot('capture-reference-done');
       await page.locator('.qm-dock-button').click();
       await expect(page.locator('.qm-reference-saved')).toBeVisible();
@@ -67,7 +59,7 @@ for (const { language, locale, width } of tours) {
 
       // A control capture halfway, with dots, guides and the running comparison.
       await page.locator('.qm-dock-button').click();
-      for (const [i, value] of base.slice(0, 4).entries()) await typeLab([value[0] + i * 1.5, value[1] + 2, value[2]]);
+      for (const [i, value] of BASE_LAB.slice(0, 4).entries()) await typeLab([value[0] + i * 1.5, value[1] + 2, value[2]]);
       await expect(page.locator('.qm-slot-dot')).toHaveCount(4);
       await shot('capture-control-partway');
       await shot('capture-control-partway-full', true);

@@ -6,6 +6,7 @@
 import type { Thresholds } from '../../colour/rating';
 import { formatDayMonth, formatNumber } from '../../core/format';
 import { pickText } from '../../core/language';
+import { oneDecimal } from '../result/spectrum-geometry';
 
 export const AXIS_WIDTH = 30;
 export const CHART_HEIGHT = 204;
@@ -132,10 +133,6 @@ export interface ChartLayout {
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
-}
-
-function oneDecimal(value: number): number {
-  return Math.round(value * 10) / 10 + 0;
 }
 
 function twoDecimals(value: number): number {

@@ -17,9 +17,6 @@ export const ANALYSIS_CACHE_LIMIT = 2000;
 // (and carry their hash) instead of building and hashing 200 new ones.
 const cache = new Map<string, Map<string, Map<string, AnalysisResult>>>();
 let size = 0;
-// Counts emptyings, so that a reader who noted which entries were already
-// tried can tell that those tries no longer stand behind anything.
-let emptyings = 0;
 
 function resultsFor(profileId: string, method: string): Map<string, AnalysisResult> {
   let byMethod = cache.get(profileId);
@@ -72,21 +69,16 @@ export function cachedAnalysis(measurement: Measurement): AnalysisResult | null 
   return cache.get(active.id)?.get(getState().settings.method)?.get(measurement.id);
 }
 
-/**
- * Identifies what cached results belong to: the active profile, the method and
- * the cache's current filling; null without an engine. It changes whenever
- * results that were cached may be gone.
- */
+/** Identifies what cached results belong to: the active profile and the method; null without an engine. */
 export function analysisScope(): string | null {
   const active = activeSlot();
   if (active === null) return null;
-  return `${active.id}\n${getState().settings.method}\n${emptyings}`;
+  return `${active.id}\n${getState().settings.method}`;
 }
 
 export function clearAnalysisCache(): void {
   cache.clear();
   size = 0;
-  emptyings++;
 }
 
 /** Number of cached results; for tests and diagnostics. */

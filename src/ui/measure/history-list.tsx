@@ -143,11 +143,15 @@ interface BlockProps {
   readonly day: string;
 }
 
+const sameItem = (a: RowItem, b: RowItem) =>
+  a.measurement === b.measurement && a.analysis === b.analysis && a.waiting === b.waiting && a.selected === b.selected;
+
 class HistoryBlock extends Component<BlockProps> {
   override shouldComponentUpdate(next: BlockProps): boolean {
     const p = this.props;
     return (
-      p.items !== next.items ||
+      p.items.length !== next.items.length ||
+      p.items.some((item, i) => !sameItem(item, next.items[i])) ||
       p.space !== next.space ||
       p.thresholds !== next.thresholds ||
       p.language !== next.language ||
@@ -179,39 +183,21 @@ class HistoryBlock extends Component<BlockProps> {
   }
 }
 
-const sameItem = (a: RowItem | undefined, b: RowItem) =>
-  a !== undefined &&
-  a.measurement === b.measurement &&
-  a.analysis === b.analysis &&
-  a.waiting === b.waiting &&
-  a.selected === b.selected;
-
 export function HistoryList({ measurements, shownId, space, thresholds, language }: HistoryListProps) {
   const day = dayKey(new Date());
-  // Entries the background pass already tried for this profile and formula; one
-  // that failed then shows as without result instead of being retried forever.
-  const tried = useRef<{ scope: string | null; entries: WeakSet<Measurement> }>({ scope: null, entries: new WeakSet() });
-  // The last draw's items and blocks, handed out again while unchanged.
-  const last = useRef<{ items: WeakMap<Measurement, RowItem>; blocks: Map<number, readonly RowItem[]> }>({
-    items: new WeakMap(),
-    blocks: new Map(),
-  });
+  // Entries whose analysis failed in the background pass for this profile and
+  // formula: they show as without result instead of being retried forever.
+  // Results need no note of their own: the cache keeps them, and one it has let
+  // go of at its bound is simply due again.
+  const failed = useRef<{ scope: string | null; entries: WeakSet<Measurement> }>({ scope: null, entries: new WeakSet() });
   const [, setFilled] = useState(0);
-  // Tries count only for the filling of the cache they were made in: once the
-  // cache has emptied itself at its bound, every entry is due again.
-  const triedNow = (): WeakSet<Measurement> => {
-    const now = analysisScope();
-    if (tried.current.scope !== now) tried.current = { scope: now, entries: new WeakSet() };
-    return tried.current.entries;
-  };
   const [built, setBuilt] = useState(FIRST_ROWS);
   const scope = space !== null ? analysisScope() : null;
-  if (tried.current.scope !== scope) tried.current = { scope, entries: new WeakSet() };
+  if (failed.current.scope !== scope) failed.current = { scope, entries: new WeakSet() };
 
   const shownRows = Math.min(measurements.length, built);
   let pending = false;
   const items: RowItem[] = [];
-  const nextItems = new WeakMap<Measurement, RowItem>();
   for (let index = 0; index < shownRows; index++) {
     const m = measurements[index];
     let analysis: AnalysisResult | null = null;
@@ -220,16 +206,12 @@ export function HistoryList({ measurements, shownId, space, thresholds, language
       const hit = cachedAnalysis(m);
       if (hit !== undefined) analysis = hit;
       else if (index < EAGER_ROWS || m.id === shownId) analysis = analysisFor(m);
-      else if (!triedNow().has(m)) {
+      else if (!failed.current.entries.has(m)) {
         waiting = true;
         pending = true;
       }
     }
-    const fresh: RowItem = { measurement: m, analysis, waiting, selected: m.id === shownId };
-    const previous = last.current.items.get(m);
-    const item = sameItem(previous, fresh) ? previous! : fresh;
-    nextItems.set(m, item);
-    items.push(item);
+    items.push({ measurement: m, analysis, waiting, selected: m.id === shownId });
   }
   // The shown entry is analysed with the first frame even when its row is still to be built.
   if (scope !== null && shownRows < measurements.length) {
@@ -239,21 +221,14 @@ export function HistoryList({ measurements, shownId, space, thresholds, language
   if (shownRows < measurements.length) pending = true;
 
   const blocks: { key: number; items: readonly RowItem[] }[] = [];
-  const nextBlocks = new Map<number, readonly RowItem[]>();
   const total = measurements.length;
   for (let start = 0; start < shownRows; ) {
     // block number counted from the oldest entry: blocks keep their rows when one is added on top
     const key = Math.floor((total - 1 - start) / BLOCK_ROWS);
     const end = Math.min(shownRows, total - key * BLOCK_ROWS);
-    const slice = items.slice(start, end);
-    const previous = last.current.blocks.get(key);
-    const same = previous !== undefined && previous.length === slice.length && previous.every((it, i) => it === slice[i]);
-    const blockItems = same ? previous : slice;
-    nextBlocks.set(key, blockItems);
-    blocks.push({ key, items: blockItems });
+    blocks.push({ key, items: items.slice(start, end) });
     start = end;
   }
-  last.current = { items: nextItems, blocks: nextBlocks };
 
   useEffect(() => {
     if (!pending) return;
@@ -262,12 +237,15 @@ export function HistoryList({ measurements, shownId, space, thresholds, language
         setBuilt((b) => b + FILL_ROWS);
         return;
       }
-      const started = performance.now();
-      for (const m of measurements) {
-        if (triedNow().has(m) || cachedAnalysis(m) !== undefined) continue;
-        triedNow().add(m);
-        analysisFor(m);
-        if (performance.now() - started > SLICE_MS) break;
+      // A profile or formula changed since the draw: the next draw starts over for it.
+      if (analysisScope() === scope) {
+        const started = performance.now();
+        const { entries } = failed.current;
+        for (const m of measurements) {
+          if (entries.has(m) || cachedAnalysis(m) !== undefined) continue;
+          if (analysisFor(m) === null) entries.add(m);
+          if (performance.now() - started > SLICE_MS) break;
+        }
       }
       setFilled((n) => n + 1);
     }, 0);

@@ -30,7 +30,7 @@ import { instrumentBridge } from './sd10-plugin';
 const SEARCH_MS = 30000;
 
 // One entry per event whose listener is registered or being registered. A failed
-// registration leaves its entry, so the next start tries that event again and
+// registration removes its entry, so the next start tries that event again and
 // only that one: registering twice would deliver every event twice.
 const listeners = new Map<Sd10EventName, Promise<unknown>>();
 let autoReconnect = false;

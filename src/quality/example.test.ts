@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { applyLanguage } from '../core/language';
-import { mulberry32 } from '../core/random';
 import { closeDialog, getState, openDialog, patchQm, patchState } from '../core/store';
 import type { QcMeasurement, Queue } from '../core/store';
 import { synthesiseSpectrum } from '../instrument/spectrum';
@@ -14,6 +13,7 @@ import {
   isCurrentExample,
   isoWeek,
   refreshExamples,
+  seededRandom,
   showExample,
 } from './example';
 import { deleteQueue } from './queue-actions';
@@ -44,7 +44,7 @@ const clock = (time: number) => `${new Date(time).getHours()}:${String(new Date(
 
 describe('the generator', () => {
   it('draws the published Mulberry32 numbers from the seed 20261201', () => {
-    const g = mulberry32(20261201);
+    const g = seededRandom(20261201);
     expect([g(), g(), g()].map((value) => value.toFixed(6))).toEqual(['0.282700', '0.234579', '0.107389']);
   });
 
@@ -55,7 +55,7 @@ describe('the generator', () => {
     expect(offset[0]).toBeCloseTo(1, 12);
     expect(offset[1]).toBeCloseTo(0, 12);
     expect(offset[2]).toBeCloseTo(Math.sqrt(3), 12);
-    const g = mulberry32(7);
+    const g = seededRandom(7);
     for (let k = 0; k < 50; k++) expect(Math.hypot(...randomOnSphere(g, 0.35 + k / 10))).toBeCloseTo(0.35 + k / 10, 12);
   });
 

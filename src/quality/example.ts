@@ -18,6 +18,9 @@ import { deleteQueueRecords, putQcRecords, watchWrite } from './storage';
 import { randomOnSphere } from './sphere';
 import { saveViewPrefs } from './view-prefs';
 
+/** The example's generator: Mulberry32, so every phone draws the same example from the same seed. */
+export const seededRandom: (seed: number) => () => number = mulberry32;
+
 export const EXAMPLE_VERSION = 4;
 const EXAMPLE_SEED = 20261201;
 const DAY_MS = 86_400_000;
@@ -83,7 +86,7 @@ export interface ExampleQueue {
 
 export function generateExampleQueue(now: number, makeId: () => string = newId): ExampleQueue {
   // Mulberry32 from a fixed seed: the same numbers on every phone.
-  const g = mulberry32(EXAMPLE_SEED);
+  const g = seededRandom(EXAMPLE_SEED);
   const queueId = makeId();
   const referenceId = makeId();
   const reference: QcMeasurement = {

@@ -63,7 +63,7 @@ function MeasurementForm({
       <label class="qm-field-label" for="qm-measurement-name">
         {pickText('Bezeichnung', 'Name')}
       </label>
-      <TextField id="qm-measurement-name" maxLength={NAME_MAX} value={name} placeholder={measurementNamePlaceholder(isReference)} onText={setName} />
+      <TextField id="qm-measurement-name" focusFirst maxLength={NAME_MAX} value={name} placeholder={measurementNamePlaceholder(isReference)} onText={setName} />
       <div class="qm-dialog-tools">
         {!isReference && (
           <button

@@ -283,19 +283,18 @@ function splitFields(line: string, separator: string): string[] {
 }
 
 /**
- * The separator of the text: a tab (cells copied from a spreadsheet), else a
+ * The separator of a line: a tab (cells copied from a spreadsheet), else a
  * semicolon (German spreadsheets, which need the comma for decimals), else a
- * comma. Decided once, by the first line that has any of them.
+ * comma, else blanks. Decided line by line, since pasted lines come from
+ * different places.
  */
-function separatorOf(lines: readonly string[]): string {
-  for (const line of lines) {
-    if (line.includes('\t')) return '\t';
-    if (line.includes(';')) return ';';
-    if (line.includes(',')) {
-      // "Red 50,5 60 -3,2": decimal commas with blanks between the values
-      const numbers = (fields: readonly string[]) => fields.length >= 3 && fields.slice(-3).every((f) => parseDecimal(f) !== undefined);
-      return numbers(splitBlanks(line)) && !numbers(splitFields(line, ',')) ? ' ' : ',';
-    }
+function separatorOf(line: string): string {
+  if (line.includes('\t')) return '\t';
+  if (line.includes(';')) return ';';
+  if (line.includes(',')) {
+    // "Red 50,5 60 -3,2": decimal commas with blanks between the values
+    const numbers = (fields: readonly string[]) => fields.length >= 3 && fields.slice(-3).every((f) => parseDecimal(f) !== undefined);
+    return numbers(splitBlanks(line)) && !numbers(splitFields(line, ',')) ? ' ' : ',';
   }
   return ' ';
 }
@@ -342,12 +341,12 @@ function isWordsOnly(fields: readonly string[]): boolean {
 export function importDelimited(text: string): ImportOutcome {
   const out = new Collector();
   const lines = splitLines(text);
-  const separator = separatorOf(lines);
   let columns: CsvColumns | null = null;
   let first = true;
   for (let index = 0; index < lines.length; index++) {
     const lineNo = index + 1;
     if (lines[index].trim() === '') continue;
+    const separator = separatorOf(lines[index]);
     const fields = separator === ' ' ? splitBlanks(lines[index]) : splitFields(lines[index], separator);
     if (first) {
       first = false;

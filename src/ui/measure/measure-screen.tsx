@@ -115,12 +115,12 @@ function LazyListsScreen({ state }: { readonly state: AppState }) {
 
 function ListsEntry({ count }: { readonly count: number }) {
   return (
-    <button type="button" class="context-chip lists-entry" onClick={openLists}>
-      <span class="icon-tile context-chip-icon">
+    <button type="button" class="lists-entry" onClick={openLists}>
+      <span class="icon-tile lists-entry-icon">
         <ListIcon size={20} />
       </span>
-      <span class="context-chip-body">
-        <span class="context-chip-value">{pickText('Farblisten', 'Colour lists')}</span>
+      <span class="lists-entry-body">
+        <span class="lists-entry-title">{pickText('Farblisten', 'Colour lists')}</span>
         <span class="lists-entry-detail">
           {count === 0
             ? pickText('Viele Farben auf einmal prüfen', 'Check many colours at once')
@@ -129,7 +129,7 @@ function ListsEntry({ count }: { readonly count: number }) {
               : pickText(`${count} Listen`, `${count} lists`)}
         </span>
       </span>
-      <ChevronIcon size={18} class="context-chip-chevron" />
+      <ChevronIcon size={18} class="lists-entry-chevron" />
     </button>
   );
 }

@@ -30,7 +30,7 @@ describe('initial tree', () => {
     expect(s.qm).toMatchObject({ loaded: false, range: '30d', metric: 'deltaE', chart: 'lines', capture: null });
     expect(s.lists).toMatchObject({ loaded: false, lists: [], view: 'none', measuring: false, sort: 'order', check: null });
     expect(s.reminder).toEqual({ permission: 'unknown', nextAt: null });
-    expect(s.diagnose).toEqual({ auto: false, contact: null, last: null, sending: null, error: null });
+    expect(s.diagnose).toEqual({ auto: false, contact: null, last: null, sending: null, error: null, settling: false });
     expect(s.device).toEqual({ phase: 'starting', simulated: false, found: [], current: null, status: null, busy: null, series: [] });
   });
 });

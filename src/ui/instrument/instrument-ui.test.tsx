@@ -216,7 +216,7 @@ describe('readings per measurement', () => {
       draw(<InstrumentScreen state={getState()} />);
       expect(readingRadios('Messungen pro Messwert')[2].getAttribute('aria-checked')).toBe('true');
       expect(root.querySelectorAll('.section-title')[1].textContent).toBe('Messungen pro Messwert');
-      expect(root.querySelectorAll('.condition-hint')[1].textContent).toContain('nach 3 Messungen wird ihr Mittelwert gespeichert');
+      expect(root.querySelector('.readings-hint')?.textContent).toContain('nach 3 Messungen wird ihr Mittelwert gespeichert');
     } finally {
       setKvStore(null);
     }

@@ -30,7 +30,7 @@ export function ReadingsSelector({ state }: { readonly state: AppState }) {
           );
         })}
       </div>
-      <p class="condition-hint">
+      <p class="readings-hint">
         {chosen === 1
           ? pickText(
               'Jede Messung ergibt einen Messwert. Auf strukturierten Medien streuen Messungen: mit mehreren pro Messwert wird ihr Mittelwert gespeichert.',

@@ -18,7 +18,8 @@ export type { ProfileInfo };
 export type LabTriple = Lab;
 
 export type MFactor = 'M0' | 'M1' | 'M2';
-export type MeasurementSource = 'app' | 'button' | 'manual';
+/** `import`: read from a measurement file. */
+export type MeasurementSource = 'app' | 'button' | 'manual' | 'import';
 
 /** One entry of the gamut history, newest first in `measurements`. */
 export interface Measurement {
@@ -83,6 +84,14 @@ export interface PatchReading {
   readonly wavelengthMax?: number;
 }
 
+/** Limits of a queue's own: a mean and a maximum ΔE over the wedge in `method`, optionally a maximum ΔH. */
+export interface QueueTolerance {
+  readonly method: 'de2000' | 'de76';
+  readonly meanDeltaE: number;
+  readonly maxDeltaE: number;
+  readonly maxDeltaH?: number;
+}
+
 export interface Queue {
   readonly id: string;
   readonly name: string;
@@ -92,6 +101,8 @@ export interface Queue {
   readonly demo?: true;
   readonly demoVersion?: number;
   readonly demoLang?: 'de' | 'en';
+  /** Absent: judged with the settings' method and traffic light. */
+  readonly tolerance?: QueueTolerance;
 }
 
 export interface QcMeasurement {

@@ -6,6 +6,7 @@
 
 import type { Lab } from '../colour/lab';
 import type { ProfileInfo } from '../icc/profile';
+import type { InstrumentMeasurement } from '../instrument/bridge';
 import { defaultSettings, type Settings } from './settings';
 
 export type { ProfileInfo };
@@ -21,6 +22,16 @@ export type MFactor = 'M0' | 'M1' | 'M2';
 /** `import`: read from a measurement file. */
 export type MeasurementSource = 'app' | 'button' | 'manual' | 'import';
 
+/**
+ * How far the single readings of an averaged measurement lie from their mean: the largest
+ * difference of one reading from the mean, kept in both methods so that it can be shown in
+ * whichever the settings choose later.
+ */
+export interface ReadingSpread {
+  readonly de2000: number;
+  readonly de76: number;
+}
+
 /** One entry of the gamut history, newest first in `measurements`. */
 export interface Measurement {
   readonly lab: LabTriple;
@@ -28,6 +39,8 @@ export interface Measurement {
   readonly wavelengthMin?: number;
   readonly wavelengthMax?: number;
   readonly mFactor?: MFactor;
+  /** Only for a mean of several readings. */
+  readonly spread?: ReadingSpread;
   readonly source: MeasurementSource;
   readonly id: string;
   readonly time: number;
@@ -69,6 +82,11 @@ export interface DeviceState {
   readonly current: FoundInstrument | null;
   readonly status: InstrumentStatus | null;
   readonly busy: 'measuring' | 'calibrating' | null;
+  /**
+   * The readings taken so far of a measurement averaged over several readings; empty when
+   * none is under way. The mean goes to the intake once the last reading is in.
+   */
+  readonly series: readonly InstrumentMeasurement[];
   /** Present only in phase `unavailable`. */
   readonly unavailableReason?: UnavailableReason;
   readonly unavailableMessage?: string;
@@ -82,6 +100,8 @@ export interface PatchReading {
   readonly spectrum?: readonly number[];
   readonly wavelengthMin?: number;
   readonly wavelengthMax?: number;
+  /** Only for a mean of several readings. */
+  readonly spread?: ReadingSpread;
 }
 
 /** Limits of a queue's own: a mean and a maximum ΔE over the wedge in `method`, optionally a maximum ΔH. */
@@ -164,6 +184,11 @@ export interface DiagnoseState {
   readonly last: DiagnosticsLast | null;
   readonly sending: { readonly done: number; readonly total: number; readonly trigger: 'button' | 'auto' } | null;
   readonly error: string | null;
+  /**
+   * A request that was given up at its time-out is still running underneath (the phone's HTTP layer
+   * cannot abort one); the next transfer waits for it.
+   */
+  readonly settling: boolean;
 }
 
 /** Validated version document of a newer app version. */
@@ -236,6 +261,7 @@ export const initialDeviceState: DeviceState = {
   current: null,
   status: null,
   busy: null,
+  series: [],
 };
 
 export function initialState(): AppState {
@@ -251,7 +277,7 @@ export function initialState(): AppState {
     selectedId: null,
     qm: initialQcState,
     reminder: { permission: 'unknown', nextAt: null },
-    diagnose: { auto: false, contact: null, last: null, sending: null, error: null },
+    diagnose: { auto: false, contact: null, last: null, sending: null, error: null, settling: false },
     device: initialDeviceState,
     dialog: null,
     toast: null,

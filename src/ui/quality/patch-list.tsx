@@ -17,12 +17,17 @@ function labText(reading: PatchReading): string {
   return reading.lab.map((v) => formatNumber(v, 1)).join(' / ');
 }
 
+/** A number and its unit ("73 %", "700 nm") never part at a line end. */
+function unbrokenUnits(text: string): string {
+  return text.replace(/(\d) (%|nm)/g, '$1\u00a0$2');
+}
+
 function SpectralCurves({ reference, sample }: { readonly reference: PatchReading; readonly sample: PatchReading }) {
   const curves = patchCurves(reference, sample);
   if (curves === null) return null;
   return (
     <figure class="qm-curves">
-      <figcaption class="qm-curves-heading">{curves.heading}</figcaption>
+      <figcaption class="qm-curves-heading">{unbrokenUnits(curves.heading)}</figcaption>
       <svg
         class="qm-curves-plot"
         viewBox={`0 0 ${CURVE_WIDTH} ${CURVE_HEIGHT}`}

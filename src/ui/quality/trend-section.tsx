@@ -2,7 +2,7 @@
 // with its legend, the period switch and the hints.
 
 import { useMemo } from 'preact/hooks';
-import { displayCss } from '../../colour/display';
+import { displayCss, displayRgb } from '../../colour/display';
 import { methodShortLabel } from '../../colour/delta-e';
 import { formatNumber } from '../../core/format';
 import { pickText } from '../../core/language';
@@ -13,6 +13,7 @@ import { chartLimits, judgeMethod, type QueueJudge } from '../../quality/toleran
 import { BarChartIcon, LineChartIcon } from '../icons';
 import { SegmentedChoice, type SegmentedChoiceProps } from '../settings/segmented-choice';
 import { keptChartEntries, queueTrend } from './queue-model';
+import { needsOutline } from './line-contrast';
 import { TrendChart } from './trend-chart';
 
 /** The trend's switches: the settings' segmented choice in the chart tile's smaller size. */
@@ -37,6 +38,7 @@ export function TrendSection({ queue, reference, qm, judge, selectedId }: TrendS
   const trend = queueTrend(queue, qm.measurements, qm.range, Date.now(), method);
   const entries = keptChartEntries(trend, qm.metric);
   const colours = useMemo(() => reference.patches.map((patch) => displayCss(patch.lab)), [reference]);
+  const outlined = useMemo(() => reference.patches.map((patch) => needsOutline(displayRgb(patch.lab))), [reference]);
   const summary = useMemo(() => trendSummary(trend, qm.metric), [trend, qm.metric]);
   const deltaE = qm.metric === 'deltaE';
   const metricLabel = deltaE ? methodShortLabel(method) : 'ΔH';
@@ -103,6 +105,7 @@ export function TrendSection({ queue, reference, qm, judge, selectedId }: TrendS
           <TrendChart
             entries={entries}
             colours={colours}
+            outlined={outlined}
             selectedId={selectedId}
             metricLabel={metricLabel}
             thresholds={limits.thresholds}
@@ -113,7 +116,7 @@ export function TrendSection({ queue, reference, qm, judge, selectedId }: TrendS
           <ul class="qm-legend">
             {queue.fieldNames.map((name, i) => (
               <li key={i}>
-                <span class="qm-legend-swatch" style={colours[i] !== undefined ? { background: colours[i] } : undefined} />
+                <span class={outlined[i] ? 'qm-legend-swatch qm-outlined' : 'qm-legend-swatch'} style={colours[i] !== undefined ? { background: colours[i] } : undefined} />
                 {name}
               </li>
             ))}

@@ -36,7 +36,7 @@ export interface AdviceFigures {
   /** Far misses of colourful targets (C*ab ≥ 20). */
   far: { count: number; ratioOk: number; hueOk: number; bothOk: number; lowChroma: number; worstRatio: number; worstHue: number };
   /** Target and neighbour 0.5 ΔE 1976 away, by mode: pairs on one side of the border, and those straddling it. */
-  pairs: Record<'de2000' | 'de76', { count: number; ok: number; straddling: number; straddlingOk: number }>;
+  pairs: Record<'de2000' | 'de76', { count: number; ok: number; straddling: number; straddlingOk: number; missesInGamut: number }>;
   /** Out-of-gamut answers whose reverse transform prints within 2 ΔE 1976 of them, by mode. */
   black: Record<'de2000' | 'de76', { count: number; ok: number }>;
 }
@@ -103,7 +103,7 @@ export function adviceFigures(
   const black = {} as AdviceFigures['black'];
   for (const method of ['de2000', 'de76'] as const) {
     const own = method === 'de2000' ? results : results76;
-    const tally = { count: 0, ok: 0, straddling: 0, straddlingOk: 0 };
+    const tally = { count: 0, ok: 0, straddling: 0, straddlingOk: 0, missesInGamut: 0 };
     next.forEach((t, i) => {
       const a = own[i];
       const b = analyze(t, method);
@@ -115,6 +115,7 @@ export function adviceFigures(
       } else {
         tally.count++;
         if (ok) tally.ok++;
+        else if (a.inGamut && b.inGamut) tally.missesInGamut++;
       }
     });
     pairs[method] = tally;
@@ -167,8 +168,8 @@ export function printAdvice(rows: readonly AdviceRow[]): void {
       pair((a) => `${pct(a.far.bothOk, a.far.count)} of ${a.far.count}`, r),
       pair((a) => String(a.far.lowChroma), r),
       pair((a) => `${a.far.worstRatio.toFixed(2)}/${a.far.worstHue.toFixed(0)}°`, r),
-      pair((a) => `${pct(a.pairs.de2000.ok, a.pairs.de2000.count)} (${a.pairs.de2000.straddling}, ${a.pairs.de2000.straddlingOk} close)`, r),
-      pair((a) => pct(a.pairs.de76.ok, a.pairs.de76.count), r),
+      pair((a) => `${pct(a.pairs.de2000.ok, a.pairs.de2000.count)} [${a.pairs.de2000.missesInGamut}] (${a.pairs.de2000.straddling}, ${a.pairs.de2000.straddlingOk} close)`, r),
+      pair((a) => `${pct(a.pairs.de76.ok, a.pairs.de76.count)} [${a.pairs.de76.missesInGamut}]`, r),
       pair((a) => `${pct(a.black.de2000.ok, a.black.de2000.count)}/${pct(a.black.de76.ok, a.black.de76.count)}`, r),
     ]),
   );
@@ -177,7 +178,8 @@ export function printAdvice(rows: readonly AdviceRow[]): void {
   console.log('scored against the brute-force ΔE76 answer; targets ≥ 99 % for ratio and hue, chroma never below a quarter.');
   console.log('Pairs: a target and one 0.5 ΔE76 away, the advice moving ≤ 2 ΔE76 and ≤ 5 % per channel, target ≥ 98 %;');
   console.log('pairs whose two answers fall on either side of the border of 5 are counted apart (straddling, how many');
-  console.log('of them stayed close). K: out-of-gamut answers whose B2A prints within 2 ΔE76 of them, target ≥ 90 %.');
+  console.log('of them stayed close); [n]: pairs that moved more although both answers are in gamut. K: out-of-gamut');
+  console.log('answers whose B2A prints within 2 ΔE76 of them, K within 3 % of the B2A’s, target ≥ 90 %.');
 
   console.log('');
   console.log('Near or far, new analysis (ΔE 2000 mode): near misses by the brute force and how they were found:');

@@ -1,3 +1,5 @@
+// A frozen copy of the gamut inverter as the previous release shipped it, so that the benchmark can set
+// today's figures beside it in one run. Not used by the app; do not change it.
 import type { Lab, Vec3Out } from '../src/colour/lab';
 import { clamp01 } from '../src/colour/lab';
 import { deltaE76, labDeltaE, labDeltaE76 } from '../src/colour/delta-e';

@@ -9,7 +9,7 @@ import type { AnalysisResult } from '../../icc/gamut-inverter';
 import { DeltaEGauge } from './delta-e-gauge';
 import { RatingIcon } from './rating-icon';
 import { measurementMeta } from './result-model';
-import { deltaEText, verdictTexts } from './texts';
+import { deltaEText, farMissText, verdictTexts } from './texts';
 
 export interface ResultHeroProps {
   readonly measurement: Measurement;
@@ -24,6 +24,7 @@ export function ResultHero({ measurement, result, settings }: ResultHeroProps) {
   const measured = displayCss(measurement.lab);
   const printable = displayCss(result.reproducible);
   const [L, a, b] = measurement.lab;
+  const farMiss = farMissText(result);
   return (
     <section
       class={`card result-hero result-hero-${rating}`}
@@ -52,6 +53,7 @@ export function ResultHero({ measurement, result, settings }: ResultHeroProps) {
 
       <h2 class="hero-title">{verdict.title}</h2>
       <p class="hero-text">{verdict.text}</p>
+      {farMiss !== null && <p class="hero-text hero-far-miss">{farMiss}</p>}
 
       <div class="hero-swatches">
         <figure class="hero-swatch">

@@ -13,6 +13,9 @@ import { backStaysInApp, handleBackButton } from './core/back-button';
 import { startApp } from './core/boot';
 import { getState, subscribe } from './core/store';
 import { initDiagnostics } from './diagnostics/auto-send';
+import { listsBack, listsBoot, takeIntoOpenList } from './gamut/colour-lists';
+import { setEntryHook } from './gamut/intake';
+import { startListChecks } from './gamut/list-check';
 import { activateProfile, listProfiles } from './gamut/profile-library';
 import { installInstrument, startInstrument } from './instrument/connection';
 import { lifecycle } from './platform/lifecycle';
@@ -22,6 +25,7 @@ import { qcBack } from './quality/queue-actions';
 import { startReminderService } from './quality/reminders';
 import { mountApp, type ShellParts } from './ui/app';
 import { CalibrationDialog, ConnectionPill, InstrumentScreen } from './ui/instrument';
+import { ListNameDialog, ListPasteDialog } from './ui/lists/list-dialogs';
 import { ManualEntryDialog, MeasureScreen } from './ui/measure';
 import { ProfilesScreen, RenameDialog } from './ui/profiles';
 import { MeasurementDialog, QualityScreen, QueueDialog } from './ui/quality';
@@ -44,6 +48,8 @@ const parts: ShellParts = {
     rename: RenameDialog,
     'qm-workflow': QueueDialog,
     'qm-measurement': MeasurementDialog,
+    'list-name': ListNameDialog,
+    'list-paste': ListPasteDialog,
   },
   ConnectionPill,
 };
@@ -53,6 +59,10 @@ const root = document.getElementById('app');
 if (root) {
   registerOfflineWorker();
   installInstrument();
+  // Readings reach an open colour list through the intake; the lists load beside the boot.
+  setEntryHook(takeIntoOpenList);
+  startListChecks();
+  void listsBoot();
   setSettingsExtras({
     reminder: (state) => <ReminderTile state={state} />,
     diagnostics: (state) => <DiagnosticsPanel state={state} />,
@@ -67,7 +77,7 @@ if (root) {
     startReminderService,
     initDiagnostics,
     installBackButton: () => {
-      const backModules = { qcBack, moveToBackground: () => lifecycle().moveToBackground() };
+      const backModules = { qcBack, listsBack, moveToBackground: () => lifecycle().moveToBackground() };
       lifecycle().onBackButton(() => handleBackButton(backModules), {
         holdsSomething: () => backStaysInApp(getState()),
         onChange: subscribe,

@@ -19,7 +19,8 @@ export type { ProfileInfo };
 export type LabTriple = Lab;
 
 export type MFactor = 'M0' | 'M1' | 'M2';
-export type MeasurementSource = 'app' | 'button' | 'manual';
+/** `import`: read from a measurement file. */
+export type MeasurementSource = 'app' | 'button' | 'manual' | 'import';
 
 /**
  * How far the single readings of an averaged measurement lie from their mean: the largest
@@ -103,6 +104,14 @@ export interface PatchReading {
   readonly spread?: ReadingSpread;
 }
 
+/** Limits of a queue's own: a mean and a maximum ΔE over the wedge in `method`, optionally a maximum ΔH. */
+export interface QueueTolerance {
+  readonly method: 'de2000' | 'de76';
+  readonly meanDeltaE: number;
+  readonly maxDeltaE: number;
+  readonly maxDeltaH?: number;
+}
+
 export interface Queue {
   readonly id: string;
   readonly name: string;
@@ -112,6 +121,8 @@ export interface Queue {
   readonly demo?: true;
   readonly demoVersion?: number;
   readonly demoLang?: 'de' | 'en';
+  /** Absent: judged with the settings' method and traffic light. */
+  readonly tolerance?: QueueTolerance;
 }
 
 export interface QcMeasurement {

@@ -11,6 +11,7 @@ import './ui/theme.css';
 
 import { backStaysInApp, handleBackButton } from './core/back-button';
 import { startApp } from './core/boot';
+import { startStorageKeeping } from './core/storage-keeping';
 import { getState, subscribe } from './core/store';
 import { initDiagnostics } from './diagnostics/auto-send';
 import { activateProfile, listProfiles } from './gamut/profile-library';
@@ -53,6 +54,7 @@ const root = document.getElementById('app');
 if (root) {
   registerOfflineWorker();
   installInstrument();
+  void startStorageKeeping();
   setSettingsExtras({
     reminder: (state) => <ReminderTile state={state} />,
     diagnostics: (state) => <DiagnosticsPanel state={state} />,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getState, patchState } from '../core/store';
-import { setFileSharer, safeFileName, type ExportFile, type ShareOutcome } from '../platform/share';
+import { setFileSharer, safeFileName, type ShareOutcome, type TextExportFile } from '../platform/share';
 import { compareWedges } from '../quality/compare';
 import { qcWorld } from '../quality/testdata/qc-fixtures';
 import { exportComparison, exportHistory, exportQueue } from './actions';
@@ -12,8 +12,9 @@ import { FIXTURE_NOW, fixtureMeasurements, fixtureQueue } from './testdata/queue
 afterEach(() => setFileSharer(null));
 
 function recordingSharer(outcome: ShareOutcome | Error) {
-  const files: ExportFile[] = [];
+  const files: TextExportFile[] = [];
   setFileSharer(async (file) => {
+    if (!('text' in file)) throw new Error('these exports are text files');
     files.push(file);
     if (outcome instanceof Error) throw outcome;
     return outcome;

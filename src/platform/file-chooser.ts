@@ -36,13 +36,12 @@ function picked(file: File): PickedFile {
 export const cancelAfterFocusMs = 1000;
 
 /** Opens the system chooser; answers the picked files, none when cancelled. */
-export const browserFileChooser: FileChooser = () =>
-  new Promise((resolve) => {
+function pickFiles(filter: string, multiple: boolean): Promise<readonly PickedFile[]> {
+  return new Promise((resolve) => {
     // A new input per pick is the reset: the same file can be chosen again.
     const input = document.createElement('input');
     input.type = 'file';
-    input.multiple = true;
-    const filter = profileFileFilter(isNativeApp());
+    input.multiple = multiple;
     if (filter !== '') input.accept = filter;
     input.style.display = 'none';
     let settled = false;
@@ -65,6 +64,24 @@ export const browserFileChooser: FileChooser = () =>
     document.body.appendChild(input);
     input.click();
   });
+}
+
+export const browserFileChooser: FileChooser = () => pickFiles(profileFileFilter(isNativeApp()), true);
+
+// Backups are zip files; phone pickers again get no filter, for the same reason as profiles.
+const browserBackupChooser: FileChooser = () => pickFiles(isNativeApp() ? '' : '.zip,application/zip', false);
+
+let backupChooser: FileChooser = browserBackupChooser;
+
+/** Lets the user pick one backup file; none when cancelled. */
+export async function chooseBackupFile(): Promise<PickedFile | null> {
+  return (await backupChooser())[0] ?? null;
+}
+
+/** Tests only: replace the backup chooser; null restores the platform's. */
+export function setBackupFileChooser(next: FileChooser | null): void {
+  backupChooser = next ?? browserBackupChooser;
+}
 
 let chooser: FileChooser = browserFileChooser;
 

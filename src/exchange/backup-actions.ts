@@ -84,12 +84,12 @@ function askHowToRestore(fileName: string, backup: ReadBackup): void {
         `${fileName} of ${made} (app version ${manifest.app.version}) holds: ${holds}, and the settings.`,
       ),
       pickText(
-        '„Alle Daten ersetzen“ löscht die Profile, den Verlauf, die Queues und den Kontakt auf diesem Handy und übernimmt die der Sicherung samt Einstellungen. „Zu vorhandenen Daten hinzufügen“ ergänzt nur, was noch fehlt.',
+        '„Alle Daten ersetzen“ löscht die Profile, den Verlauf, die Warteschlangen und den Kontakt auf diesem Handy und übernimmt die der Sicherung samt Einstellungen. „Vorhandene Daten ergänzen“ fügt nur hinzu, was noch fehlt.',
         '“Replace all data” deletes the profiles, history, queues and contact on this phone and takes those of the backup, with its settings. “Add to existing data” adds only what is missing.',
       ),
     ].join('\n\n'),
     choices: [
-      { label: pickText('Zu vorhandenen Daten hinzufügen', 'Add to existing data'), onChoose: () => void restore(backup, 'add') },
+      { label: pickText('Vorhandene Daten ergänzen', 'Add to existing data'), onChoose: () => void restore(backup, 'add') },
       { label: pickText('Alle Daten ersetzen', 'Replace all data'), destructive: true, onChoose: () => void restore(backup, 'replace') },
     ],
   });

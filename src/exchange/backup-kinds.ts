@@ -198,18 +198,18 @@ const qualityKind: BackupKind<QualityRecords> = {
     return { records: () => ({ queues, measurements: own }) };
   },
   async read(value) {
-    if (!isRecord(value)) throw problem('Die Queues fehlen oder sind unlesbar.', 'The queues are missing or unreadable.');
-    const storedQueues = list(value.queues, 'Die Queues', 'The queues');
-    const storedMeasurements = list(value.measurements, 'Die Messungen der Queues', 'The queue measurements');
+    if (!isRecord(value)) throw problem('Die Warteschlangen fehlen oder sind unlesbar.', 'The queues are missing or unreadable.');
+    const storedQueues = list(value.queues, 'Die Warteschlangen', 'The queues');
+    const storedMeasurements = list(value.measurements, 'Die Messungen der Warteschlangen', 'The queue measurements');
     const queueIds = new Set<string>();
     const queues = storedQueues.map((stored, index) => {
       const queue = validateQueue(stored);
-      if (queue === null) throw problem(`Queue ${index + 1} hat keine Kennung oder keinen Namen.`, `Queue ${index + 1} has no id or no name.`);
+      if (queue === null) throw problem(`Warteschlange ${index + 1} hat keine Kennung oder keinen Namen.`, `Queue ${index + 1} has no id or no name.`);
       const name = quoted(queue.name);
       if (queue.demo === true) {
-        throw problem(`Queue ${name.de} ist eine Beispiel-Queue; die gehört nie in eine Datensicherung.`, `Queue ${name.en} is an example queue, which never belongs in a backup.`);
+        throw problem(`Warteschlange ${name.de} ist ein Beispiel; Beispiele gehören nie in eine Datensicherung.`, `Queue ${name.en} is an example queue, which never belongs in a backup.`);
       }
-      if (duplicateOf(queueIds, queue.id)) throw problem(`Queue ${name.de} kommt doppelt vor.`, `Queue ${name.en} appears twice.`);
+      if (duplicateOf(queueIds, queue.id)) throw problem(`Warteschlange ${name.de} kommt doppelt vor.`, `Queue ${name.en} appears twice.`);
       return queue;
     });
     const measurementIds = new Set<string>();
@@ -218,12 +218,12 @@ const qualityKind: BackupKind<QualityRecords> = {
       const n = index + 1;
       if (entry === null) {
         throw problem(
-          `Messung ${n} der Queues ist unbrauchbar (Kennung, Queue, Zeit oder 3 bis 12 gültige Felder fehlen).`,
+          `Messung ${n} der Warteschlangen ist unbrauchbar (Kennung, Warteschlange, Zeit oder 3 bis 12 gültige Felder fehlen).`,
           `Queue measurement ${n} is unusable (id, queue, time or 3 to 12 valid patches missing).`,
         );
       }
-      if (!queueIds.has(entry.workflowId)) throw problem(`Messung ${n} der Queues gehört zu keiner Queue der Sicherung.`, `Queue measurement ${n} belongs to no queue in the backup.`);
-      if (duplicateOf(measurementIds, entry.id)) throw problem(`Messung ${n} der Queues kommt doppelt vor.`, `Queue measurement ${n} appears twice.`);
+      if (!queueIds.has(entry.workflowId)) throw problem(`Messung ${n} der Warteschlangen gehört zu keiner Warteschlange der Sicherung.`, `Queue measurement ${n} belongs to no queue in the backup.`);
+      if (duplicateOf(measurementIds, entry.id)) throw problem(`Messung ${n} der Warteschlangen kommt doppelt vor.`, `Queue measurement ${n} appears twice.`);
       return entry;
     });
     // At start a reference that names no measurement of its queue is cleared; in a backup it means a record is missing.
@@ -231,7 +231,7 @@ const qualityKind: BackupKind<QualityRecords> = {
     for (const queue of queues) {
       if (queue.referenceId !== null && queueOf.get(queue.referenceId) !== queue.id) {
         const name = quoted(queue.name);
-        throw problem(`Die Referenzmessung der Queue ${name.de} fehlt.`, `The reference measurement of queue ${name.en} is missing.`);
+        throw problem(`Die Referenzmessung der Warteschlange ${name.de} fehlt.`, `The reference measurement of queue ${name.en} is missing.`);
       }
     }
     return { queues, measurements };
@@ -275,7 +275,7 @@ const qualityKind: BackupKind<QualityRecords> = {
 };
 
 function qualityCount(queues: number, measurements: number): string {
-  const queueText = counted(queues, 'Queue', 'Queues', 'queue', 'queues');
+  const queueText = counted(queues, 'Warteschlange', 'Warteschlangen', 'queue', 'queues');
   const measurementText = counted(measurements, 'Messung', 'Messungen', 'measurement', 'measurements');
   return pickText(`${queueText} mit ${measurementText}`, `${queueText} with ${measurementText}`);
 }

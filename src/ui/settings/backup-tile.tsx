@@ -39,7 +39,7 @@ export function BackupTile({ state }: { readonly state: AppState }) {
     <Tile id="settings-backup" title={pickText('Datensicherung', 'Backup')}>
       <p class="settings-hint">
         {pickText(
-          'Eine Datei mit allem, was Sie angelegt haben: Profile, Verlauf, Einstellungen, Queues mit ihren Messungen und der Kontakt für die Diagnose. Bewahren Sie sie außerhalb des Handys auf.',
+          'Eine Datei mit allem, was Sie angelegt haben: Profile, Verlauf, Einstellungen, Warteschlangen mit ihren Messungen und der Kontakt für die Diagnose. Bewahren Sie sie außerhalb des Handys auf.',
           'One file with everything you made: profiles, history, settings, queues with their measurements and the diagnostics contact. Keep it somewhere other than the phone.',
         )}
       </p>

@@ -31,7 +31,7 @@ describe('initial tree', () => {
     expect(s.reminder).toEqual({ permission: 'unknown', nextAt: null });
     expect(s.diagnose).toEqual({ auto: false, contact: null, last: null, sending: null, error: null });
     expect(s.backup).toEqual({ busy: null, persistence: 'unknown' });
-    expect(s.device).toEqual({ phase: 'starting', simulated: false, found: [], current: null, status: null, busy: null });
+    expect(s.device).toEqual({ phase: 'starting', simulated: false, found: [], current: null, status: null, busy: null, series: [] });
   });
 });
 

@@ -6,6 +6,7 @@
 
 import type { Lab } from '../colour/lab';
 import type { ProfileInfo } from '../icc/profile';
+import type { InstrumentMeasurement } from '../instrument/bridge';
 import { defaultSettings, type Settings } from './settings';
 
 export type { ProfileInfo };
@@ -20,6 +21,16 @@ export type LabTriple = Lab;
 export type MFactor = 'M0' | 'M1' | 'M2';
 export type MeasurementSource = 'app' | 'button' | 'manual';
 
+/**
+ * How far the single readings of an averaged measurement lie from their mean: the largest
+ * difference of one reading from the mean, kept in both methods so that it can be shown in
+ * whichever the settings choose later.
+ */
+export interface ReadingSpread {
+  readonly de2000: number;
+  readonly de76: number;
+}
+
 /** One entry of the gamut history, newest first in `measurements`. */
 export interface Measurement {
   readonly lab: LabTriple;
@@ -27,6 +38,8 @@ export interface Measurement {
   readonly wavelengthMin?: number;
   readonly wavelengthMax?: number;
   readonly mFactor?: MFactor;
+  /** Only for a mean of several readings. */
+  readonly spread?: ReadingSpread;
   readonly source: MeasurementSource;
   readonly id: string;
   readonly time: number;
@@ -68,6 +81,11 @@ export interface DeviceState {
   readonly current: FoundInstrument | null;
   readonly status: InstrumentStatus | null;
   readonly busy: 'measuring' | 'calibrating' | null;
+  /**
+   * The readings taken so far of a measurement averaged over several readings; empty when
+   * none is under way. The mean goes to the intake once the last reading is in.
+   */
+  readonly series: readonly InstrumentMeasurement[];
   /** Present only in phase `unavailable`. */
   readonly unavailableReason?: UnavailableReason;
   readonly unavailableMessage?: string;
@@ -81,6 +99,8 @@ export interface PatchReading {
   readonly spectrum?: readonly number[];
   readonly wavelengthMin?: number;
   readonly wavelengthMax?: number;
+  /** Only for a mean of several readings. */
+  readonly spread?: ReadingSpread;
 }
 
 export interface Queue {
@@ -244,6 +264,7 @@ export const initialDeviceState: DeviceState = {
   current: null,
   status: null,
   busy: null,
+  series: [],
 };
 
 export function initialState(): AppState {

@@ -266,6 +266,8 @@ describe('a failed transfer', () => {
     ['a token that is too short', 'start', { kind: 'bad-token', token: 'abcdef0123456789abcdef012345678' }, 1, unexpected],
     ['a dropped connection on the finish step', 'fertig', { kind: 'drop' }, 1, unreachable],
     ['no answer within the time-out', 'profil', { kind: 'late', ms: 2000 }, 1, unreachable],
+    ['a start answer of 5 MB that would otherwise be accepted', 'start', { kind: 'oversized', bytes: 5_000_000 }, 1, unexpected],
+    ['a finish answer just over 64 KiB', 'fertig', { kind: 'oversized', bytes: 65_537 }, 1, unexpected],
   ])('%s: shows its message and books nothing', async (_case, step, misbehaviour, nth, message) => {
     await twoProfiles();
     const firstNummer = await sendDiagnostics('button');
@@ -285,7 +287,7 @@ describe('a failed transfer', () => {
     expect(after.dirty).toBe(true);
     expect(after.lastSentAt).toBe(before.lastSentAt);
     expect(after.lastFailedAt).toBeGreaterThanOrEqual(failedAt);
-    if (misbehaviour.kind === 'bad-nummer' || misbehaviour.kind === 'bad-token') {
+    if (misbehaviour.kind === 'bad-nummer' || misbehaviour.kind === 'bad-token' || (misbehaviour.kind === 'oversized' && step === 'start')) {
       expect(server.standIn.requests.map((r) => r.step)).toEqual(['start']);
     }
   });

@@ -4,12 +4,12 @@
 
 import { activeLanguage } from '../core/language';
 import { isRecord } from '../core/settings';
-import { getState, type ProfileEntry } from '../core/store';
+import { getState, subscribe, type ProfileEntry } from '../core/store';
 import { loadProfileBytes } from '../gamut/profile-library';
 import { deviceInfo } from '../platform/device-info';
 import { sha256Hex } from '../platform/digest';
 import { gzipBody, type CompressedBody } from '../platform/gzip';
-import { httpClient, type HttpResponse } from '../platform/http';
+import { HttpError, httpClient, type HttpResponse } from '../platform/http';
 import { appVersion } from '../update/app-version';
 import { supportEndpoint } from '../update/maker-site';
 import { planAutoSend } from './auto-send';
@@ -66,7 +66,9 @@ async function post(query: string, body: CompressedBody, timeoutMs: number): Pro
       body: body.body,
       timeoutMs,
     });
-  } catch {
+  } catch (error) {
+    // The server answered, but with something far larger than any answer of the protocol.
+    if (error instanceof HttpError && error.kind === 'too-large') throw new TransferError(unexpectedAnswerMessage());
     throw new TransferError(unreachableMessage());
   }
   const answer = readAnswer(response);
@@ -120,6 +122,21 @@ export function acknowledgedAfter(previous: readonly string[], uploaded: readonl
   return next.slice(-ACK_PROFILES_MAX);
 }
 
+/**
+ * Resolves once the quality module has loaded its data. A payload built before then would carry no
+ * queues and look complete to the support.
+ */
+export function qualityDataLoaded(): Promise<void> {
+  if (getState().qm.loaded) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = subscribe(() => {
+      if (!getState().qm.loaded) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 async function runTransfer(trigger: Trigger, options: TransferOptions): Promise<string | null> {
   const timeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const record = await readDiagnosticsRecord();
@@ -130,6 +147,7 @@ async function runTransfer(trigger: Trigger, options: TransferOptions): Promise<
   }
   const startMark = record.changedAt;
   patchDiagnose({ sending: { done: 0, total: 1, trigger }, error: null });
+  await qualityDataLoaded();
 
   try {
     const prepared = await prepareProfiles(trigger, new Set(record.ackProfiles));
@@ -140,6 +158,8 @@ async function runTransfer(trigger: Trigger, options: TransferOptions): Promise<
 
     const phone = await deviceInfo();
     const state = getState();
+    // Only a payload with the quality data in it may count as having sent the changes.
+    const complete = state.qm.loaded;
     const payload = buildPayload({
       state,
       sentAt: Date.now(),
@@ -178,7 +198,7 @@ async function runTransfer(trigger: Trigger, options: TransferOptions): Promise<
       last,
       ackProfiles: acknowledgedAfter(current.ackProfiles, uploaded),
       // A change saved while the transfer ran is not in this payload: it stays marked.
-      dirty: current.changedAt > startMark,
+      dirty: complete ? current.changedAt > startMark : current.dirty,
       lastSentAt: now,
       lastFailedAt: null,
     }));

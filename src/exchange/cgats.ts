@@ -4,9 +4,10 @@
 // Several tables follow one another, each opened by its identifier. Texts are
 // in double quotes (a quote inside doubled); numbers are bare.
 
-import { numberText } from './values';
+import { fixedText, isFixedNumber, numberText, type FixedNumber } from './values';
 
-export type CgatsValue = string | number;
+/** Written values: texts, counts, and measured values with their fixed decimals. Read back, every number is a plain number. */
+export type CgatsValue = string | number | FixedNumber;
 
 export interface CgatsTable {
   /** Keyword and value, in file order. */
@@ -42,6 +43,7 @@ const keywordName = /^[A-Z][A-Z0-9_]*$/;
 
 function valueText(value: CgatsValue): string {
   if (typeof value === 'number') return numberText(value);
+  if (isFixedNumber(value)) return fixedText(value);
   if (/[\r\n]/.test(value)) throw new RangeError('a CGATS text cannot span lines');
   return `"${value.replace(/"/g, '""')}"`;
 }

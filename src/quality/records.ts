@@ -4,6 +4,7 @@
 // rest, so the screens never meet a half-formed record.
 
 import { pickText } from '../core/language';
+import { readSpread } from '../core/reading-spread';
 import { isRecord } from '../core/settings';
 import { getState } from '../core/store';
 import type { LabTriple, MFactor, MeasurementSource, PatchReading, QcMeasurement, QcState, Queue } from '../core/store';
@@ -110,6 +111,8 @@ export function validatePatchReading(value: unknown): PatchReading | null {
     if (isFiniteNumber(value.wavelengthMin)) reading.wavelengthMin = value.wavelengthMin;
     if (isFiniteNumber(value.wavelengthMax)) reading.wavelengthMax = value.wavelengthMax;
   }
+  const spread = readSpread(value.spread);
+  if (spread !== undefined) reading.spread = spread;
   return reading;
 }
 

@@ -7,6 +7,7 @@ import { formatNumber } from '../../core/format';
 import { pickText } from '../../core/language';
 import { type AppState, type CaptureState, type Queue } from '../../core/store';
 import { cancelCapture, saveCapture, selectCaptureSlot, setCaptureName } from '../../quality/capture';
+import { measureForCapture } from '../../quality/connect-return';
 import { NAME_MAX } from '../../quality/records';
 import { TextField } from '../dialog-parts';
 import { CheckIcon } from '../icons';
@@ -159,7 +160,7 @@ export function CaptureView({ state, queue, capture }: { readonly state: AppStat
           </button>
         ) : (
           <>
-            <MeasureButton state={state} label={pickText(`Feld ${k + 1} messen`, `Measure patch ${k + 1}`)} />
+            <MeasureButton state={state} label={pickText(`Feld ${k + 1} messen`, `Measure patch ${k + 1}`)} onMeasure={measureForCapture} />
             <ManualLabButton />
           </>
         )}

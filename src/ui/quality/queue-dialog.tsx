@@ -66,7 +66,7 @@ function QueueForm({
       <label class="qm-field-label" for="qm-queue-name">
         Name
       </label>
-      <TextField id="qm-queue-name" maxLength={NAME_MAX} value={name} placeholder={pickText('z. B. G6000 auf Kodak DTF', 'e.g., G6000 on Kodak DTF')} onText={setName} />
+      <TextField id="qm-queue-name" focusFirst maxLength={NAME_MAX} value={name} placeholder={pickText('z. B. G6000 auf Kodak DTF', 'e.g., G6000 on Kodak DTF')} onText={setName} />
       <button type="button" class="qm-collapse" aria-expanded={open} aria-controls="qm-patch-names" onClick={() => setOpen(!open)}>
         <span>{pickText('Felder des Medienkeils benennen', 'Name the media wedge patches')}</span>
         <ChevronIcon size={18} class={open ? 'qm-collapse-chevron is-open' : 'qm-collapse-chevron'} />

@@ -29,7 +29,7 @@ describe('initial tree', () => {
     expect(s.settings.method).toBe('de2000');
     expect(s.qm).toMatchObject({ loaded: false, range: '30d', metric: 'deltaE', chart: 'lines', capture: null });
     expect(s.reminder).toEqual({ permission: 'unknown', nextAt: null });
-    expect(s.diagnose).toEqual({ auto: false, contact: null, last: null, sending: null, error: null });
+    expect(s.diagnose).toEqual({ auto: false, contact: null, last: null, sending: null, error: null, settling: false });
     expect(s.backup).toEqual({ busy: null, persistence: 'unknown' });
     expect(s.device).toEqual({ phase: 'starting', simulated: false, found: [], current: null, status: null, busy: null, series: [] });
   });

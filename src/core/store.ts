@@ -173,6 +173,11 @@ export interface DiagnoseState {
   readonly last: DiagnosticsLast | null;
   readonly sending: { readonly done: number; readonly total: number; readonly trigger: 'button' | 'auto' } | null;
   readonly error: string | null;
+  /**
+   * A request that was given up at its time-out is still running underneath (the phone's HTTP layer
+   * cannot abort one); the next transfer waits for it.
+   */
+  readonly settling: boolean;
 }
 
 /** Validated version document of a newer app version. */
@@ -280,7 +285,7 @@ export function initialState(): AppState {
     selectedId: null,
     qm: initialQcState,
     reminder: { permission: 'unknown', nextAt: null },
-    diagnose: { auto: false, contact: null, last: null, sending: null, error: null },
+    diagnose: { auto: false, contact: null, last: null, sending: null, error: null, settling: false },
     backup: { busy: null, persistence: 'unknown' },
     device: initialDeviceState,
     dialog: null,

@@ -6,7 +6,7 @@ import { activeLanguage } from '../core/language';
 import { isRecord } from '../core/settings';
 import { getState, subscribe, type ProfileEntry } from '../core/store';
 import { loadProfileBytes } from '../gamut/profile-library';
-import { deviceInfo } from '../platform/device-info';
+import { deviceInfo, type DeviceFacts } from '../platform/device-info';
 import { sha256Hex } from '../platform/digest';
 import { gzipBody, type CompressedBody } from '../platform/gzip';
 import { HttpError, httpClient, type HttpResponse } from '../platform/http';
@@ -18,6 +18,7 @@ import {
   failureText,
   noContactMessage,
   notAcceptedMessage,
+  oldAndroidMessage,
   payloadTooLargeMessage,
   rateLimitedMessage,
   unexpectedAnswerMessage,
@@ -137,6 +138,27 @@ export function qualityDataLoaded(): Promise<void> {
   });
 }
 
+/**
+ * Whether the phone runs Android older than 8.0. There the platform's HTTP layer does not decode a
+ * binary body, and the start step would go out empty though flagged as gzip. Unknown versions pass.
+ */
+export function androidTooOld(facts: DeviceFacts | null): boolean {
+  if (facts === null || facts.platform !== 'android') return false;
+  const major = /^\s*(\d+)/.exec(facts.osVersion);
+  return major !== null && Number(major[1]) < 8;
+}
+
+// After a failure, a request given up at its time-out may still be running underneath; the panel says
+// so until it has ended.
+function reportUnsettled(): void {
+  const lingering = httpClient().unsettled?.() ?? null;
+  if (lingering === null) return;
+  patchDiagnose({ settling: true });
+  void lingering.then(() => {
+    if ((httpClient().unsettled?.() ?? null) === null) patchDiagnose({ settling: false });
+  });
+}
+
 async function runTransfer(trigger: Trigger, options: TransferOptions): Promise<string | null> {
   const timeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const record = await readDiagnosticsRecord();
@@ -145,6 +167,14 @@ async function runTransfer(trigger: Trigger, options: TransferOptions): Promise<
     patchDiagnose({ error: noContactMessage() });
     return null;
   }
+  const phone = await deviceInfo();
+  if (androidTooOld(phone)) {
+    patchDiagnose({ error: oldAndroidMessage(phone!.osVersion) });
+    return null;
+  }
+  // The request of an earlier transfer, given up at its time-out, must end before a new one starts.
+  const lingering = httpClient().unsettled?.() ?? null;
+  if (lingering !== null) await lingering;
   const startMark = record.changedAt;
   patchDiagnose({ sending: { done: 0, total: 1, trigger }, error: null });
   await qualityDataLoaded();
@@ -156,7 +186,6 @@ async function runTransfer(trigger: Trigger, options: TransferOptions): Promise<
     let done = 0;
     patchDiagnose({ sending: { done, total, trigger } });
 
-    const phone = await deviceInfo();
     const state = getState();
     // Only a payload with the quality data in it may count as having sent the changes.
     const complete = state.qm.loaded;
@@ -208,6 +237,7 @@ async function runTransfer(trigger: Trigger, options: TransferOptions): Promise<
   } catch (error) {
     await updateDiagnosticsRecord({ lastFailedAt: Date.now() });
     patchDiagnose({ sending: null, error: failureText(error) });
+    reportUnsettled();
     void planAutoSend();
     return null;
   }

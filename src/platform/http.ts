@@ -55,6 +55,11 @@ export interface PostOptions {
 export interface HttpClient {
   get(url: string, options?: GetOptions): Promise<HttpResponse>;
   post(url: string, options: PostOptions): Promise<HttpResponse>;
+  /**
+   * A request that was given up at its time-out but still runs underneath, as the end of it; null
+   * when there is none. Only a client that cannot abort its requests has one.
+   */
+  unsettled?(): Promise<void> | null;
 }
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -241,32 +246,59 @@ function cappedAnswerText(headers: ReadonlyMap<string, string>, data: unknown): 
   return text;
 }
 
-/** GET as in the browser; POST through the native plugin so binary bodies arrive byte for byte. */
+/**
+ * GET as in the browser; POST through the native plugin so binary bodies arrive byte for byte.
+ *
+ * The plugin cannot abort a request: its time-out here only stops waiting, while the request itself
+ * runs on until the native layer's own time-outs end it. Such a request is kept as `unsettled`, and
+ * the next POST starts only once it has ended, so that two never overlap; its late answer reaches
+ * nobody.
+ */
 export function createNativeHttpClient(
   request: NativeHttpRequest = (options) => CapacitorHttp.request(options),
   web: HttpClient = createFetchHttpClient(),
 ): HttpClient {
+  let running: Promise<void> | null = null;
+  let givenUp = false;
+
   return {
     get: (url, options) => web.get(url, options),
 
+    unsettled: () => (givenUp ? running : null),
+
     async post(url, options) {
+      while (running !== null) await running;
       const clock = requestClock();
       clock.start(options.timeoutMs);
       try {
-        const answer = await untilAborted(
-          request({
-            url,
-            method: 'POST',
-            headers: options.headers ? { ...options.headers } : {},
-            data: bytesToBase64(options.body),
-            dataType: 'file',
-            responseType: 'text',
-            disableRedirects: true,
-            connectTimeout: options.timeoutMs,
-            readTimeout: options.timeoutMs,
-          }),
-          clock.signal,
+        const native = request({
+          url,
+          method: 'POST',
+          headers: options.headers ? { ...options.headers } : {},
+          data: bytesToBase64(options.body),
+          dataType: 'file',
+          responseType: 'text',
+          disableRedirects: true,
+          connectTimeout: options.timeoutMs,
+          readTimeout: options.timeoutMs,
+        });
+        const ended: Promise<void> = native.then(
+          () => undefined,
+          () => undefined,
         );
+        running = ended;
+        void ended.then(() => {
+          if (running !== ended) return;
+          running = null;
+          givenUp = false;
+        });
+        let answer: NativeHttpAnswer;
+        try {
+          answer = await untilAborted(native, clock.signal);
+        } catch (error) {
+          if (clock.expired()) givenUp = true;
+          throw error;
+        }
         const headers = new Map(Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]));
         return {
           status: answer.status,

@@ -198,6 +198,16 @@ function ChoiceCard({ dialog }: { dialog: Extract<Dialog, { kind: 'choice' }> })
   );
 }
 
+/**
+ * Whether the record a dialog is about no longer exists (deleted, or replaced by the example's
+ * refresh). Such a dialog has nothing left to show or do: it closes rather than leave an empty card
+ * over an inert page.
+ */
+function dialogSubjectGone(dialog: Dialog, state: AppState): boolean {
+  if (dialog.kind === 'qm-measurement') return !state.qm.measurements.some((m) => m.id === dialog.measurementId);
+  return false;
+}
+
 function dialogContent(dialog: Dialog, state: AppState, parts: ShellParts): JSX.Element | null {
   switch (dialog.kind) {
     case 'message':
@@ -346,7 +356,12 @@ export function App({ state, parts }: { state: AppState; parts: ShellParts }) {
 
   // A kind whose content is not wired draws nothing, and must neither lock the
   // page's scrolling nor make the page behind inert.
-  const dialogBody = state.dialog === null ? null : dialogContent(state.dialog, state, parts);
+  const gone = state.dialog !== null && dialogSubjectGone(state.dialog, state);
+  const dialogBody = state.dialog === null || gone ? null : dialogContent(state.dialog, state, parts);
+  // In the commit that finds it gone, so the empty state is never painted.
+  useLayoutEffect(() => {
+    if (gone) closeDialog();
+  }, [gone, state.dialog]);
 
   return (
     <>

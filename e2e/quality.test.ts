@@ -355,7 +355,9 @@ test.describe('the example queue', () => {
     await page.locator('.qm-chart-tap').nth(before).click({ force: true });
     await expect(page.locator('#qm-pick-b option:checked')).toHaveText(/^Before nozzle cleaning · /);
     await expect(page.locator(`#${COMPARE_PANEL_ID} .rating-badge`)).toHaveText('Out of tolerance');
-    await expect(page.locator(`#${COMPARE_PANEL_ID} .qm-figure-note`)).toHaveText('Magenta');
+    await expect(page.locator(`#${COMPARE_PANEL_ID} [data-limit="maxDeltaE"] .qm-figure-note`)).toHaveText('Magenta');
+    // Max ΔH names its patch as Max ΔE does.
+    await expect(page.locator(`#${COMPARE_PANEL_ID} [data-limit="maxDeltaH"] .qm-figure-note`)).not.toBeEmpty();
 
     // The example follows the language and stays open.
     await tab(page, 'Settings').click();

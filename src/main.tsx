@@ -14,6 +14,9 @@ import { startApp } from './core/boot';
 import { startStorageKeeping } from './core/storage-keeping';
 import { getState, subscribe } from './core/store';
 import { initDiagnostics } from './diagnostics/auto-send';
+import { listsBack, listsBoot, takeIntoOpenList } from './gamut/colour-lists';
+import { setEntryHook } from './gamut/intake';
+import { startListChecks } from './gamut/list-check';
 import { activateProfile, listProfiles } from './gamut/profile-library';
 import { installInstrument, startInstrument } from './instrument/connection';
 import { lifecycle } from './platform/lifecycle';
@@ -23,6 +26,7 @@ import { qcBack } from './quality/queue-actions';
 import { startReminderService } from './quality/reminders';
 import { mountApp, type ShellParts } from './ui/app';
 import { CalibrationDialog, ConnectionPill, InstrumentScreen } from './ui/instrument';
+import { ListNameDialog, ListPasteDialog } from './ui/lists/list-dialogs';
 import { ManualEntryDialog, MeasureScreen } from './ui/measure';
 import { ProfilesScreen, RenameDialog } from './ui/profiles';
 import { MeasurementDialog, QualityScreen, QueueDialog } from './ui/quality';
@@ -45,6 +49,8 @@ const parts: ShellParts = {
     rename: RenameDialog,
     'qm-workflow': QueueDialog,
     'qm-measurement': MeasurementDialog,
+    'list-name': ListNameDialog,
+    'list-paste': ListPasteDialog,
   },
   ConnectionPill,
 };
@@ -54,6 +60,10 @@ const root = document.getElementById('app');
 if (root) {
   registerOfflineWorker();
   installInstrument();
+  // Readings reach an open colour list through the intake; the lists load beside the boot.
+  setEntryHook(takeIntoOpenList);
+  startListChecks();
+  void listsBoot();
   void startStorageKeeping();
   setSettingsExtras({
     reminder: (state) => <ReminderTile state={state} />,
@@ -69,7 +79,7 @@ if (root) {
     startReminderService,
     initDiagnostics,
     installBackButton: () => {
-      const backModules = { qcBack, moveToBackground: () => lifecycle().moveToBackground() };
+      const backModules = { qcBack, listsBack, moveToBackground: () => lifecycle().moveToBackground() };
       lifecycle().onBackButton(() => handleBackButton(backModules), {
         holdsSomething: () => backStaysInApp(getState()),
         onChange: subscribe,

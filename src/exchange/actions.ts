@@ -5,11 +5,13 @@ import type { Method } from '../colour/delta-e';
 import { activeLanguage, pickText } from '../core/language';
 import { getState, showToast, type QcMeasurement, type Queue } from '../core/store';
 import { analysisFor } from '../gamut/analysis-cache';
+import { listAnalysis } from '../gamut/list-check';
 import { activeProfile, profileDisplayName } from '../gamut/profile-library';
 import { shareFile, type ExportFile } from '../platform/share';
 import { cachedComparison } from '../quality/compare';
 import { appVersion } from '../update/app-version';
 import { comparisonCsv } from './comparison-export';
+import { colourListCgats, colourListCsv } from './colour-list-export';
 import { csvDialect } from './csv';
 import { exportFileName } from './file-names';
 import { historyCgats, historyCsv, type HistoryContext } from './history-export';
@@ -95,5 +97,30 @@ export function exportHistory(format: 'csv' | 'cgats', nowMs: number = Date.now(
     format === 'csv'
       ? { name: exportFileName(parts, nowMs, '.csv'), mimeType: CSV_TYPE, text: historyCsv(entries, context, csvDialect(activeLanguage())) }
       : { name: exportFileName(parts, nowMs, CGATS_EXTENSION), mimeType: CGATS_TYPE, text: historyCgats(entries, context, nowMs) },
+  );
+}
+
+/** The results of a colour list against the active profile; nothing while its check is still under way. */
+export function exportColourList(listId: string, format: 'csv' | 'cgats', nowMs: number = Date.now()): Promise<void> {
+  const state = getState();
+  const list = state.lists.lists.find((l) => l.id === listId);
+  const context = historyContext();
+  if (list === undefined || context.profileName === null || context.space === null) return Promise.resolve();
+  const byId = new Map(list.colours.map((colour) => [colour.id, colour]));
+  const missing = list.colours.some((colour) => listAnalysis(colour) === undefined);
+  if (missing) {
+    showToast(pickText('Die Liste wird noch geprüft.', 'The list is still being checked.'));
+    return Promise.resolve();
+  }
+  const results = (id: string) => {
+    const colour = byId.get(id);
+    return colour !== undefined ? (listAnalysis(colour) ?? null) : null;
+  };
+  const listContext = { ...context, profileName: context.profileName, space: context.space };
+  const parts = [list.name, context.profileName];
+  return handOut(
+    format === 'csv'
+      ? { name: exportFileName(parts, nowMs, '.csv'), mimeType: CSV_TYPE, text: colourListCsv(list, results, listContext, csvDialect(activeLanguage())) }
+      : { name: exportFileName(parts, nowMs, CGATS_EXTENSION), mimeType: CGATS_TYPE, text: colourListCgats(list, results, listContext, nowMs) },
   );
 }

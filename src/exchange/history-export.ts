@@ -27,19 +27,19 @@ export interface HistoryContext {
 }
 
 /** Channel names in files: the ink or primary letters, else numbered channels. */
-function deviceChannelNames(space: string, channels: number): string[] {
+export function deviceChannelNames(space: string, channels: number): string[] {
   if (space === 'RGB') return ['R', 'G', 'B'];
   if (space === 'CMYK') return ['C', 'M', 'Y', 'K'];
   if (space === 'CMY') return ['C', 'M', 'Y'];
   return Array.from({ length: channels }, (_, i) => String(i + 1));
 }
 
-function deviceUnit(space: string): string {
+export function deviceUnit(space: string): string {
   return isByteSpace(space) ? '0-255' : 'percent';
 }
 
 /** Device values as the result view shows them: whole bytes, or percent with one decimal. */
-function deviceValue(space: string, value: number): FixedNumber {
+export function deviceValue(space: string, value: number): FixedNumber {
   return fixed(value, isByteSpace(space) ? 0 : 1);
 }
 

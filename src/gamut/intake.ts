@@ -25,6 +25,15 @@ export function setCaptureHook(hook: CaptureHook | null): void {
   captureHook = hook;
 }
 
+/** Sees every new history entry; the colour lists add it to a list open for measuring. */
+export type EntryHook = (entry: Measurement) => void;
+
+let entryHook: EntryHook | null = null;
+
+export function setEntryHook(hook: EntryHook | null): void {
+  entryHook = hook;
+}
+
 // Scrolling is the screen's business, but selection is where it is asked for;
 // tests and hosts without a window replace it.
 export type ScrollToTop = () => void;
@@ -61,6 +70,7 @@ export function recordMeasurement(record: IncomingMeasurement): Measurement | nu
   // The tab is set directly: switchTab would start instrument actions.
   patchState({ measurements, selectedId: entry.id, tab: 'measure' });
   void saveAppRecord();
+  entryHook?.(entry);
   return entry;
 }
 

@@ -24,7 +24,7 @@ export type DialogProps<K extends Dialog['kind']> = {
   readonly state: AppState;
 };
 
-type HandedOffKind = 'calibration' | 'manual' | 'rename' | 'qm-workflow' | 'qm-measurement';
+type HandedOffKind = 'calibration' | 'manual' | 'rename' | 'qm-workflow' | 'qm-measurement' | 'list-name' | 'list-paste';
 
 export interface ShellParts {
   readonly screens: Partial<Record<TabId, ComponentType<ScreenProps>>>;
@@ -234,6 +234,14 @@ function dialogContent(dialog: Dialog, state: AppState, parts: ShellParts): JSX.
     }
     case 'qm-measurement': {
       const Content = parts.dialogs['qm-measurement'];
+      return Content ? <Content dialog={dialog} state={state} /> : null;
+    }
+    case 'list-name': {
+      const Content = parts.dialogs['list-name'];
+      return Content ? <Content dialog={dialog} state={state} /> : null;
+    }
+    case 'list-paste': {
+      const Content = parts.dialogs['list-paste'];
       return Content ? <Content dialog={dialog} state={state} /> : null;
     }
   }

@@ -101,8 +101,7 @@ export async function importBackupFile(file: PickedFile): Promise<void> {
   patchBackup({ busy: 'import' });
   let backup: ReadBackup;
   try {
-    const bytes = await file.read();
-    backup = await readBackup(bytes);
+    backup = await readBackup(file.read);
   } catch (error) {
     const reason =
       error instanceof BackupProblem

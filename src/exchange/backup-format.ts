@@ -3,15 +3,19 @@
 //
 // Profiles may be 64 MiB each, so the archive is never built or read as one
 // JSON text (which would hold every profile as base64 text beside its bytes).
-// Writing streams one profile at a time into the archive; reading unpacks the
-// archive once, each entry into a buffer of its own. Either way the memory in
-// use stays near twice the data: the archive and its contents.
+// Writing streams one profile at a time into the archive, stored as it is:
+// the archive's chunks are the profiles' own buffers, so the file costs about
+// the data once (deflating would add its working and output buffers, several
+// times a large profile, to save what a phone's storage does not miss).
+// Reading unpacks the archive once, each entry into a buffer of its own, and
+// lets go of the archive before the records are checked.
 //
 // Damage shows in three places: the zip directory (fflate refuses a file cut
-// short), the SHA-256 of the records that the manifest carries, and the
-// SHA-256 of each profile that the records carry.
+// short), the SHA-256 of the records that the manifest carries, and the size
+// and CRC-32 of each profile that the records carry (fflate itself does not
+// check the zip's checksums).
 
-import { unzipSync, Zip, ZipDeflate, strFromU8, strToU8, type Unzipped } from 'fflate';
+import { unzipSync, Zip, ZipDeflate, ZipPassThrough, strFromU8, strToU8, type Unzipped } from 'fflate';
 import { pickText } from '../core/language';
 import { isRecord } from '../core/settings';
 import { sha256Hex } from '../platform/digest';
@@ -75,17 +79,19 @@ export interface ArchiveInput {
   readonly records: () => Readonly<Record<string, unknown>>;
 }
 
-function deflated(zip: Zip, name: string, bytes: Uint8Array, level: 1 | 6): void {
-  const entry = new ZipDeflate(name, { level });
+function deflated(zip: Zip, name: string, bytes: Uint8Array): void {
+  const entry = new ZipDeflate(name, { level: 6 });
   zip.add(entry);
   entry.push(bytes, true);
 }
 
-/**
- * The archive as a list of chunks (the caller hands them on without joining
- * them). Profiles are deflated at the fastest level: their tables shrink by
- * about half already, and a phone should not spend seconds on the rest.
- */
+function stored(zip: Zip, name: string, bytes: Uint8Array): void {
+  const entry = new ZipPassThrough(name);
+  zip.add(entry);
+  entry.push(bytes, true);
+}
+
+/** The archive as a list of chunks, which the caller hands on without joining them. */
 export async function writeBackupArchive(input: ArchiveInput): Promise<Uint8Array[]> {
   const chunks: Uint8Array[] = [];
   let failure: Error | null = null;
@@ -93,7 +99,7 @@ export async function writeBackupArchive(input: ArchiveInput): Promise<Uint8Arra
     if (error) failure = error;
     else chunks.push(data);
   });
-  for await (const file of input.files) deflated(zip, file.name, file.bytes, 1);
+  for await (const file of input.files) stored(zip, file.name, file.bytes);
   const records = strToU8(JSON.stringify(input.records()));
   const manifest: BackupManifest = {
     format: BACKUP_FORMAT,
@@ -102,8 +108,8 @@ export async function writeBackupArchive(input: ArchiveInput): Promise<Uint8Arra
     createdAt: input.createdAt,
     records: { file: RECORDS_FILE, size: records.byteLength, sha256: await sha256Hex(records) },
   };
-  deflated(zip, RECORDS_FILE, records, 6);
-  deflated(zip, MANIFEST_FILE, strToU8(JSON.stringify(manifest, null, 2)), 6);
+  deflated(zip, RECORDS_FILE, records);
+  deflated(zip, MANIFEST_FILE, strToU8(JSON.stringify(manifest, null, 2)));
   zip.end();
   if (failure !== null) throw failure;
   return chunks;
@@ -166,10 +172,18 @@ function readManifest(entry: Uint8Array | undefined): BackupManifest {
   };
 }
 
-/** Unpacks and checks the container: format, version, and that the records are the ones the manifest names. */
-export async function openBackupArchive(bytes: Uint8Array): Promise<OpenedArchive> {
+/** Where the archive comes from: its bytes, or a reader, whose bytes are then let go once unpacked. */
+export type ArchiveSource = Uint8Array | (() => Promise<Uint8Array>);
+
+async function unpackSource(source: ArchiveSource): Promise<Unzipped> {
+  const bytes = typeof source === 'function' ? await source() : source;
   if (bytes.byteLength === 0) throw notABackup();
-  const entries = unpack(bytes);
+  return unpack(bytes);
+}
+
+/** Unpacks and checks the container: format, version, and that the records are the ones the manifest names. */
+export async function openBackupArchive(source: ArchiveSource): Promise<OpenedArchive> {
+  const entries = await unpackSource(source);
   const manifest = readManifest(entries[MANIFEST_FILE]);
   const recordBytes = entries[RECORDS_FILE];
   if (recordBytes === undefined || recordBytes.byteLength !== manifest.records.size) throw damaged();

@@ -30,11 +30,11 @@ import {
 } from '../gamut/profile-library';
 import { isIccError } from '../icc/icc-error';
 import { IccProfile } from '../icc/profile';
-import { sha256Hex } from '../platform/digest';
 import { validateQcMeasurement, validateQueue } from '../quality/records';
 import { writeQcChanges } from '../quality/storage';
 import { saveViewPrefs } from '../quality/view-prefs';
 import { BackupProblem, damaged, type BackupFile } from './backup-format';
+import { crc32 } from './crc32';
 
 /** What adding a kind did: what was added (a text part, none when nothing was), and how many records stayed as on the phone because their id exists on both sides. */
 export interface AddOutcome {
@@ -297,9 +297,7 @@ function applyQuality(workflows: Queue[], measurements: QcMeasurement[], replace
 
 // ---- profiles ----------------------------------------------------------------
 
-interface RestoredProfile extends StoredProfile {
-  readonly sha256: string;
-}
+type RestoredProfile = StoredProfile;
 
 interface ProfileRecords {
   readonly active: string | null;
@@ -336,7 +334,7 @@ const profilesKind: BackupKind<ProfileRecords> = {
         const bytes = await loadProfileBytes(entry.id).catch(() => null);
         if (bytes === null) continue;
         const name = `profiles/${written.length + 1}.icc`;
-        written.push({ ...plainEntry(entry), file: name, size: bytes.byteLength, sha256: await sha256Hex(bytes) });
+        written.push({ ...plainEntry(entry), file: name, size: bytes.byteLength, crc32: crc32(bytes) });
         yield { name, bytes };
       }
     }
@@ -357,8 +355,7 @@ const profilesKind: BackupKind<ProfileRecords> = {
       if (file.byteLength > MAX_PROFILE_BYTES) {
         throw problem(`Die Datei des Profils ${name.de} ist zu groß für ein ICC-Profil.`, `The file of profile ${name.en} is too large for an ICC profile.`);
       }
-      const sha256 = await sha256Hex(file);
-      if (!isRecord(raw) || raw.sha256 !== sha256) throw damaged();
+      if (!isRecord(raw) || raw.size !== file.byteLength || raw.crc32 !== crc32(file)) throw damaged();
       try {
         // The content must still be a profile the app can use, as when it was first loaded.
         new IccProfile(file);
@@ -366,7 +363,7 @@ const profilesKind: BackupKind<ProfileRecords> = {
         const reason = isIccError(error) ? error.message : pickText('unlesbar', 'unreadable');
         throw problem(`Profil ${name.de}: ${reason}`, `Profile ${name.en}: ${reason}`);
       }
-      entries.push({ ...entry, bytes: file, sha256 });
+      entries.push({ ...entry, bytes: file });
     }
     return { active: typeof value.active === 'string' ? value.active : null, entries };
   },
@@ -384,19 +381,10 @@ const profilesKind: BackupKind<ProfileRecords> = {
   async add(records) {
     const phone = getState().profiles;
     const phoneIds = new Set(phone.map((entry) => entry.id));
-    const phoneDigests = new Map<string, string | null>();
-    async function digestOf(entry: ProfileEntry): Promise<string | null> {
-      if (!phoneDigests.has(entry.id)) {
-        const bytes = await loadProfileBytes(entry.id).catch(() => null);
-        phoneDigests.set(entry.id, bytes === null ? null : await sha256Hex(bytes));
-      }
-      return phoneDigests.get(entry.id) ?? null;
-    }
+    // Only profiles of the same length are read back, one at a time.
     async function onPhone(candidate: RestoredProfile): Promise<boolean> {
       for (const entry of phone) {
         if (entry.info.byteLength !== candidate.bytes.byteLength && entry.info.byteLength !== 0) continue;
-        if ((await digestOf(entry)) !== candidate.sha256) continue;
-        // Equal digests; the bytes themselves decide.
         const bytes = await loadProfileBytes(entry.id).catch(() => null);
         if (bytes !== null && sameBytes(bytes, candidate.bytes)) return true;
       }

@@ -16,6 +16,7 @@ import { setFileSharer } from '../platform/share';
 import { loadQcData, putQcRecords, setQcDbOpener } from '../quality/storage';
 import { qcMeasurement, qcQueue } from '../quality/testdata/qc-fixtures';
 import { createBackup, readBackup, restoreBackup, restoreSummaryText } from './backup';
+import { crc32 } from './crc32';
 import { exportBackup, importBackupFile } from './backup-actions';
 
 const NOW = Date.UTC(2026, 11, 24, 10, 0, 0);
@@ -377,8 +378,7 @@ const badFiles: readonly BadFile[] = [
     what: 'a profile file that is no ICC profile',
     make: async (_, e) => {
       const text = strToU8('not a profile, but long enough to be read as one '.repeat(10));
-      const digest = await sha256Hex(text);
-      return rezip({ ...e, 'profiles/1.icc': text }, (r) => (r.profiles.entries[0].sha256 = digest));
+      return rezip({ ...e, 'profiles/1.icc': text }, (r) => Object.assign(r.profiles.entries[0], { size: text.byteLength, crc32: crc32(text) }));
     },
     en: 'Profile “sRGB”: The file is not an ICC profile (“acsp” signature missing).',
     de: 'Profil „sRGB“: Die Datei ist kein ICC-Profil (Kennung „acsp“ fehlt).',

@@ -6,7 +6,7 @@
 
 import { pickText } from '../core/language';
 import { appVersion } from '../update/app-version';
-import { BackupProblem, BACKUP_EXTENSION, BACKUP_MIME_TYPE, damaged, newerFormat, openBackupArchive, writeBackupArchive, type BackupFile, type BackupManifest } from './backup-format';
+import { BackupProblem, BACKUP_EXTENSION, BACKUP_MIME_TYPE, damaged, newerFormat, openBackupArchive, writeBackupArchive, type ArchiveSource, type BackupFile, type BackupManifest } from './backup-format';
 import { backupKinds, type AddOutcome } from './backup-kinds';
 import { exportFileName } from './file-names';
 
@@ -40,9 +40,12 @@ export interface ReadBackup {
   readonly values: ReadonlyMap<string, unknown>;
 }
 
-/** Unpacks and checks a backup file; throws a `BackupProblem` that names the first problem. */
-export async function readBackup(bytes: Uint8Array): Promise<ReadBackup> {
-  const archive = await openBackupArchive(bytes);
+/**
+ * Unpacks and checks a backup file; throws a `BackupProblem` that names the first problem. Given
+ * a reader rather than bytes, the file's bytes are let go as soon as they are unpacked.
+ */
+export async function readBackup(source: ArchiveSource): Promise<ReadBackup> {
+  const archive = await openBackupArchive(source);
   const known = new Set(backupKinds.map((kind) => kind.key));
   // Records of a kind this version does not know would be lost without a word.
   if (Object.keys(archive.records).some((key) => !known.has(key))) throw newerFormat(archive.manifest.app.version);

@@ -29,6 +29,10 @@ interface Texts {
   readonly saveReference: string;
   readonly referenceSaved: string;
   readonly patchNames: readonly string[];
+  readonly lists: string;
+  readonly measureNewList: string;
+  readonly nextColourName: string;
+  readonly secondColour: string;
 }
 
 const ENGLISH: Texts = {
@@ -55,6 +59,10 @@ const ENGLISH: Texts = {
   saveReference: 'Save reference',
   referenceSaved: 'Reference saved',
   patchNames: ['Cyan', 'Magenta', 'Yellow', 'Black', 'Orange', 'Green', 'Red'],
+  lists: 'Colour lists',
+  measureNewList: 'Measure a new list',
+  nextColourName: 'Name of the next colour',
+  secondColour: 'Colour 2',
 };
 
 const GERMAN: Texts = {
@@ -81,6 +89,10 @@ const GERMAN: Texts = {
   saveReference: 'Referenz speichern',
   referenceSaved: 'Referenz gespeichert',
   patchNames: ['Cyan', 'Magenta', 'Yellow', 'Black', 'Orange', 'Grün', 'Rot'],
+  lists: 'Farblisten',
+  measureNewList: 'Neue Liste messen',
+  nextColourName: 'Name der nächsten Farbe',
+  secondColour: 'Farbe 2',
 };
 
 /** The first sample colour of the demo instrument; a cancelled series measures it again. */
@@ -294,6 +306,49 @@ for (const t of [ENGLISH, GERMAN]) {
       expect(scattered.length).toBeGreaterThan(0);
       const listed = t.scatterNote.exec(noteText ?? '')?.[1].split(' · ') ?? [];
       expect(listed.map((entry) => entry.replace(/ ΔE00 \d[.,]\d\d$/, ''))).toEqual(scattered.map((i) => t.patchNames[i]));
+    });
+
+    test('a colour list is measured at three readings per colour: each colour is one mean, a cancel adds nothing', async ({ page }) => {
+      test.setTimeout(120_000);
+      await seedRandom(page);
+      await openApp(page);
+      await page.getByRole('button', { name: t.sampleProfile }).click();
+      await expect(page.getByRole('heading', { name: t.readyToMeasure })).toBeVisible();
+      await connectAndCalibrate(page, t);
+      await page.getByRole('radiogroup', { name: t.readingsGroup }).getByRole('radio', { name: '3', exact: true }).click();
+
+      await tab(page, 'Orbisel').click();
+      await page.getByRole('button', { name: new RegExp(`^${t.lists}`) }).click();
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(t.lists);
+      await page.getByRole('button', { name: t.measureNewList }).click();
+      await page.getByLabel(t.nextColourName).fill('Proof 1');
+      const rows = page.locator('.list-row');
+      await expect(strip(page)).toHaveText(t.readingOf(1, 3));
+
+      await press(page, t.readingOf(2, 3));
+      await expect(rows).toHaveCount(0);
+      await shot(page, `${t.lang}-list-reading-2-of-3`);
+      await page.getByRole('button', { name: t.cancelSeries }).click();
+      await expect(strip(page)).toHaveText(t.readingOf(1, 3));
+      await expect(rows).toHaveCount(0);
+
+      for (let colour = 1; colour <= 2; colour++) {
+        await press(page, t.readingOf(2, 3));
+        await press(page, t.readingOf(3, 3));
+        await expect(rows).toHaveCount(colour - 1);
+        await press(page, t.readingOf(1, 3));
+        await expect(rows).toHaveCount(colour);
+      }
+      expect(await page.locator('.list-row .list-row-name').allTextContents()).toEqual(['Proof 1', t.secondColour]);
+      // The screen stays on the list; each colour also entered the history, as the mean with its spread.
+      await expect(page.getByRole('heading', { level: 1 })).not.toHaveText(t.lists);
+      await expect(page.locator('.list-row .delta-pill')).toHaveCount(2, { timeout: 15_000 });
+      await shot(page, `${t.lang}-list-measured`);
+      const { measurements } = await storedRecord(page);
+      expect(measurements).toHaveLength(2);
+      for (const entry of measurements) expect(entry.spread!.de2000).toBeGreaterThan(0);
+      // The cancelled series left the samples where they were: the first colour is the first sample.
+      expect(distance76(measurements[1].lab, FIRST_SAMPLE)).toBeLessThan(2);
     });
   });
 }

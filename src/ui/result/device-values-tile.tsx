@@ -87,7 +87,7 @@ export function DeviceValuesTile({ result, profile, settings }: DeviceValuesTile
       </div>
       {rgbProfile && <p class="device-hex mono">{hexColor(result.display)}</p>}
       {totalInk !== null && (
-        <p class="device-hex device-ink">
+        <p class="device-ink">
           {pickText('Gesamtfarbauftrag', 'Total ink')} <span class="mono">{totalInk}</span>
         </p>
       )}

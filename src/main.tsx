@@ -1,16 +1,12 @@
 // Entry point: typefaces and theme, then every module wired once and the app
 // started. Nothing else in the app starts anything on import.
 
-import '@fontsource/inter/latin-400.css';
-import '@fontsource/inter/latin-500.css';
-import '@fontsource/inter/latin-600.css';
-import '@fontsource/inter/latin-700.css';
-import '@fontsource/jetbrains-mono/latin-400.css';
-import '@fontsource/jetbrains-mono/latin-600.css';
+import './ui/fonts.css';
 import './ui/theme.css';
 
 import { backStaysInApp, handleBackButton } from './core/back-button';
 import { startApp } from './core/boot';
+import { prepareFormats } from './core/format';
 import { getState, subscribe } from './core/store';
 import { initDiagnostics } from './diagnostics/auto-send';
 import { activateProfile, listProfiles } from './gamut/profile-library';
@@ -20,43 +16,65 @@ import { registerOfflineWorker } from './platform/offline';
 import { qcBoot } from './quality/boot';
 import { qcBack } from './quality/queue-actions';
 import { startReminderService } from './quality/reminders';
-import { mountApp, type ShellParts } from './ui/app';
-import { CalibrationDialog, ConnectionPill, InstrumentScreen } from './ui/instrument';
+import { mountApp, type DialogProps, type ScreenProps, type ShellParts } from './ui/app';
+import { ConnectionPill } from './ui/instrument/connection-pill';
+import { lazyPart, prefetchParts } from './ui/lazy';
 import { ManualEntryDialog, MeasureScreen } from './ui/measure';
-import { ProfilesScreen, RenameDialog } from './ui/profiles';
-import { MeasurementDialog, QualityScreen, QueueDialog } from './ui/quality';
-import { DiagnosticsPanel } from './ui/settings/diagnostics-panel';
-import { ReminderTile } from './ui/settings/reminder-tile';
-import { SettingsScreen, setSettingsExtras } from './ui/settings/settings-screen';
+import { QualityPlaceholder } from './ui/quality-placeholder';
 import { refreshUpdate } from './update';
+
+// Everything but the measure screen comes in its own files, loaded on first use
+// or in idle time once the first screen is drawn.
+const quality = () => import('./ui/quality');
+const profiles = () => import('./ui/profiles');
+const instrument = () => import('./ui/instrument/screens');
+const Quality = lazyPart<ScreenProps>(() => quality().then((m) => m.QualityScreen), QualityPlaceholder);
+const Settings = lazyPart<ScreenProps>(() => import('./ui/settings/wired').then((m) => m.wiredSettingsScreen()));
+const Profiles = lazyPart<ScreenProps>(() => profiles().then((m) => m.ProfilesScreen));
+const Instrument = lazyPart<ScreenProps>(() => instrument().then((m) => m.InstrumentScreen));
+const Calibration = lazyPart<DialogProps<'calibration'>>(() => instrument().then((m) => m.CalibrationDialog));
+const Rename = lazyPart<DialogProps<'rename'>>(() => profiles().then((m) => m.RenameDialog));
+const QueueDialog = lazyPart<DialogProps<'qm-workflow'>>(() => quality().then((m) => m.QueueDialog));
+const MeasurementDialog = lazyPart<DialogProps<'qm-measurement'>>(() => quality().then((m) => m.MeasurementDialog));
 
 const parts: ShellParts = {
   screens: {
     measure: MeasureScreen,
-    qm: QualityScreen,
-    profiles: ProfilesScreen,
-    device: InstrumentScreen,
-    settings: SettingsScreen,
+    qm: Quality.Part,
+    profiles: Profiles.Part,
+    device: Instrument.Part,
+    settings: Settings.Part,
   },
   dialogs: {
-    calibration: CalibrationDialog,
+    calibration: Calibration.Part,
     manual: ManualEntryDialog,
-    rename: RenameDialog,
-    'qm-workflow': QueueDialog,
-    'qm-measurement': MeasurementDialog,
+    rename: Rename.Part,
+    'qm-workflow': QueueDialog.Part,
+    'qm-measurement': MeasurementDialog.Part,
   },
   ConnectionPill,
 };
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 50);
+}
+
+/** Once the first screen is drawn, the other screens are fetched while the page is idle. */
+function prefetchWhenReady(): void {
+  const unsubscribe = subscribe(() => {
+    if (!getState().ready) return;
+    unsubscribe();
+    prepareFormats(whenIdle);
+    void prefetchParts();
+  });
+}
 
 const root = document.getElementById('app');
 
 if (root) {
   registerOfflineWorker();
   installInstrument();
-  setSettingsExtras({
-    reminder: (state) => <ReminderTile state={state} />,
-    diagnostics: (state) => <DiagnosticsPanel state={state} />,
-  });
   void startApp({
     mountRoot: () => void mountApp(root, parts),
     listProfiles,
@@ -74,4 +92,5 @@ if (root) {
       });
     },
   });
+  prefetchWhenReady();
 }

@@ -7,7 +7,6 @@ import { lifecycle } from '../platform/lifecycle';
 import { normaliseContact } from './contact';
 import { readDiagnosticsRecord, updateDiagnosticsRecord, type DiagnosticsRecord } from './record';
 import { patchDiagnose } from './state';
-import { sendDiagnostics } from './transfer';
 
 /** An automatic transfer waits this long after the last change of data. */
 export const QUIET_MS = 30_000;
@@ -48,6 +47,8 @@ async function timerFired(): Promise<void> {
   // Without a sender the transfer waits for an event that plans again: the
   // contact saved, the switch, a change of data or the return to the front.
   if (getState().diagnose.contact === null) return;
+  // The payload and the transfer load when a transfer is due, not with the first screen.
+  const { sendDiagnostics } = await import('./transfer');
   await sendDiagnostics('auto');
 }
 

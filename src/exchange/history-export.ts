@@ -5,7 +5,8 @@
 
 import { rateDeltaE, type Thresholds } from '../colour/rating';
 import type { Measurement } from '../core/store';
-import { isByteSpace, type AnalysisResult } from '../icc/gamut-inverter';
+import { isByteSpace } from '../icc/device-values';
+import type { AnalysisResult } from '../icc/gamut-inverter';
 import { cgatsText, type CgatsValue } from './cgats';
 import { csvText, type CsvValue } from './csv';
 import { isoTime, localOffset, numberText, type ZoneOffset } from './values';

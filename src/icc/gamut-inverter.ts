@@ -77,27 +77,10 @@ export interface AnalysisResult {
   readonly direct: DirectResult | null;
 }
 
-/**
- * Additive spaces whose device values print software takes as 8-bit numbers.
- *
- * Gray counts as one: in an ICC gray profile 0 is black and 1 is white, the
- * orientation of an 8-bit grayscale image. Shown as a percentage it would read
- * as ink coverage and be inverted in the print software. CMY, CMYK and the
- * multi-ink "N" spaces are colorant amounts, which RIPs take in percent.
- */
-export function isByteSpace(space: string): boolean {
-  return space === 'RGB' || space === 'GRAY';
-}
+// In a module of their own, so screens can word device values without loading the search.
+import { isByteSpace, toDisplayValues } from './device-values';
 
-export function toDisplayValues(space: string, device: ArrayLike<number>): number[] {
-  const out = new Array<number>(device.length);
-  if (isByteSpace(space)) {
-    for (let i = 0; i < device.length; i++) out[i] = Math.round(device[i] * 255);
-  } else {
-    for (let i = 0; i < device.length; i++) out[i] = Math.round(device[i] * 1000) / 10;
-  }
-  return out;
-}
+export { isByteSpace, toDisplayValues };
 
 export function fromDisplayValues(space: string, display: ArrayLike<number>): number[] {
   const scale = isByteSpace(space) ? 255 : 100;

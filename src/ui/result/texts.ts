@@ -3,7 +3,7 @@
 // settings screen can reuse them.
 
 import type { Rating, Thresholds } from '../../colour/rating';
-import { isByteSpace } from '../../icc/gamut-inverter';
+import { isByteSpace } from '../../icc/device-values';
 import { pickText } from '../../core/language';
 import { formatNumber } from '../../core/format';
 

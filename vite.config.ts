@@ -1,12 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts';
 import { offlineWorker } from './scripts/offline-build.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   base: './',
-  plugins: [offlineWorker(root)],
+  // The policy's meta tag goes in before the offline worker lists the files it caches.
+  plugins: [contentSecurityPolicyPlugin(), offlineWorker(root)],
   build: {
     target: 'es2022',
     // The engines that run the app: Chromium and the Android WebView, Safari and

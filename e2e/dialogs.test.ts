@@ -143,6 +143,33 @@ test.describe('focus in dialogs', () => {
     await expect(opener).toBeFocused();
   });
 
+  test('the queue and measurement forms start typing in their first field', async ({ page }) => {
+    await openApp(page);
+    await tab(page, 'Quality').click();
+    await page.getByRole('button', { name: /New queue/ }).click();
+    const name = dialog(page).getByRole('textbox', { name: 'Name' });
+    await expect(name).toBeFocused();
+    await page.keyboard.type('G6000 on DTF');
+    await page.keyboard.press('Enter');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('G6000 on DTF');
+
+    await page.getByRole('button', { name: 'Edit queue' }).click();
+    await expect(name).toBeFocused();
+    await expect(name).toHaveValue('G6000 on DTF');
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: 'Queues' }).click();
+    await page.getByRole('button', { name: 'View an example with history' }).click();
+    await page.getByRole('button', { name: 'Edit measurement' }).first().click();
+    await expect(dialog(page).getByRole('textbox', { name: 'Name' })).toBeFocused();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' (checked)');
+    await page.keyboard.press('Enter');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(page.locator('.qm-row').first()).toContainText('(checked)');
+  });
+
   test('a dialog without fields takes focus itself, keeps it, and hands it back after Escape', async ({ page }) => {
     await openApp(page);
     await openSampleOnProfiles(page);

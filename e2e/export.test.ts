@@ -35,8 +35,8 @@ test.describe('export in English', () => {
     await expect(page.getByRole('status')).toHaveText(`Exported ${csv.suggestedFilename()}`);
     const [header, newest, older] = parseCsv(await saved(csv));
     expect(header.slice(0, 12)).toEqual(['id', 'time', 'source', 'condition', 'lab_l', 'lab_a', 'lab_b', 'profile', 'method', 'delta_e', 'rating', 'in_gamut']);
-    expect(newest.slice(2, 7)).toEqual(['manual', '', '62.5', '-10', '12.25']);
-    expect(older.slice(4, 7)).toEqual(['30', '40', '-90']);
+    expect(newest.slice(2, 7)).toEqual(['manual', '', '62.5000', '-10.0000', '12.2500']);
+    expect(older.slice(4, 7)).toEqual(['30.0000', '40.0000', '-90.0000']);
     // The history row's ΔE is this one, rounded.
     const pill = await page.locator('.history-row').nth(1).locator('.delta-pill').textContent();
     expect(Number(older[9]).toFixed(1)).toBe(pill);
@@ -81,12 +81,24 @@ test.describe('export in English', () => {
     const csvFile = await csvDownload;
     expect(csvFile.suggestedFilename()).toMatch(/-comparison-\d{4}-\d\d-\d\d\.csv$/);
     const records = parseCsv(await saved(csvFile));
-    expect(records.map((r) => r[0])).toEqual(['row', 'patch', 'patch', 'patch', 'patch', 'patch', 'patch', 'patch', 'mean', 'max']);
+    expect(records.map((r) => r[0])).toEqual(['row', 'patch', 'patch', 'patch', 'patch', 'patch', 'patch', 'patch', 'mean', 'max_delta_e', 'max_delta_h']);
     // The panel's largest ΔE is the file's, rounded as the panel shows it.
     const shownMax = await compare.locator('.qm-figure').nth(1).locator('dd.mono').textContent();
     expect(Number(records[9][12]).toFixed(1)).toBe(shownMax);
     await compare.getByRole('button', { name: 'Export comparison (CSV)' }).scrollIntoViewIfNeeded();
     await page.screenshot({ path: shotPath('export-compare-en.png') });
+
+    // One measurement as a file of one data set, from its dialog.
+    await page.locator('.qm-row').nth(1).getByRole('button', { name: 'Edit measurement' }).click();
+    const single = page.waitForEvent('download');
+    await page.getByRole('dialog').getByRole('button', { name: 'Export measurement (CGATS)' }).click();
+    const singleFile = await single;
+    expect(singleFile.suggestedFilename()).toMatch(/^Tintara-Example-G6000-on-Kodak-DTF-[A-Za-z0-9-]+-\d{4}-\d\d-\d\d\.cgats\.txt$/);
+    const sets = parseCgats(await saved(singleFile));
+    expect(sets).toHaveLength(1);
+    expect(keywordValue(sets[0], 'MEASUREMENT_ROLE')).toBe('CONTROL');
+    expect(keywordValue(sets[0], 'DEVICE_CLASS')).toBe('OUTPUT');
+    if (process.env.EXPORT_DIR) await singleFile.saveAs(`${process.env.EXPORT_DIR}/${singleFile.suggestedFilename()}`);
   });
 });
 
@@ -94,7 +106,7 @@ for (const width of [360, 390]) {
   test.describe(`export in German at ${width} px`, () => {
     test.use({ locale: 'de-DE', viewport: { width, height: 844 } });
 
-    test('die Knöpfe passen und exportieren mit Punkt als Dezimaltrenner', async ({ page }) => {
+    test('die Knöpfe passen, CSV mit Semikolon und Dezimalkomma, CGATS mit Punkt', async ({ page }) => {
       await openApp(page);
       await typeLab(page, 'Lab-Wert von Hand eingeben', 'Prüfen', ['55,5', '-3,25', '7']);
       const head = page.locator('.history-head');
@@ -109,7 +121,13 @@ for (const width of [360, 390]) {
       await page.getByRole('button', { name: 'Verlauf als CSV exportieren' }).click();
       const file = await download;
       await expect(page.getByRole('status')).toHaveText(`${file.suggestedFilename()} exportiert`);
-      expect(parseCsv(await saved(file))[1].slice(4, 7)).toEqual(['55.5', '-3.25', '7']);
+      const text = await saved(file);
+      expect(text.charCodeAt(0)).toBe(0xfeff);
+      expect(parseCsv(text, ';')[1].slice(4, 7)).toEqual(['55,5000', '-3,2500', '7,0000']);
+      const cgatsDownload = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Verlauf als CGATS exportieren' }).click();
+      const [table] = parseCgats(await saved(await cgatsDownload));
+      expect(table.rows[0].slice(5, 8)).toEqual([55.5, -3.25, 7]);
       await head.scrollIntoViewIfNeeded();
       await page.screenshot({ path: shotPath(`export-history-de-${width}.png`) });
 

@@ -254,6 +254,59 @@ function storedQueueCount(page: Page): Promise<number> {
   );
 }
 
+test.describe('connecting from a capture', () => {
+  test.use({ locale: 'en-US' });
+
+  test('"Connect SD-10" leads to the instrument and, once connected and calibrated, back to the capture', async ({ page }) => {
+    await openApp(page);
+    await tab(page, 'Quality').click();
+    await createQueue(page, 'P9500 on Baryta');
+    await measureButton(page).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Measure reference');
+    await page.getByRole('textbox', { name: 'Name' }).fill('After profiling');
+
+    await expect(measureButton(page)).toHaveText('Connect SD-10');
+    await measureButton(page).click();
+    await expect(tab(page, 'Instrument')).toHaveAttribute('aria-current', 'page');
+    await page.getByRole('button', { name: 'Connect: SD-10 (Demo)' }).click();
+    await expect(toast(page)).toHaveText('SD-10 (Demo) connected');
+    // The demo instrument asks for a calibration first: the user stays where it can be done.
+    await expect(page.getByText('required')).toBeVisible();
+    await expect(tab(page, 'Instrument')).toHaveAttribute('aria-current', 'page');
+    await page.getByRole('button', { name: 'Calibrate', exact: true }).click();
+    await expect(toast(page)).toHaveText('Calibration complete – open the shutter again to measure');
+
+    await expect(tab(page, 'Quality')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Measure reference');
+    await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('After profiling');
+    await expect(measureButton(page)).toHaveText('Measure patch 1');
+    await measureButton(page).click();
+    await expect(slots(page).nth(0)).toHaveAttribute('aria-label', /, measured$/);
+    await shot(page, 'en-capture-after-connecting', false);
+
+    // Connected already, the button measures in place.
+    await expect(measureButton(page)).toHaveText('Measure patch 2');
+    await measureButton(page).click();
+    await expect(slots(page).nth(1)).toHaveAttribute('aria-label', /, measured$/);
+    await expect(tab(page, 'Quality')).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('a user who leaves the instrument tab for another is not taken back later', async ({ page }) => {
+    await openApp(page);
+    await tab(page, 'Quality').click();
+    await createQueue(page, 'P9500 on Baryta');
+    await measureButton(page).click();
+    await measureButton(page).click();
+    await expect(tab(page, 'Instrument')).toHaveAttribute('aria-current', 'page');
+    await tab(page, 'Settings').click();
+    await page.locator('.topbar .connection-pill').click();
+    await page.getByRole('button', { name: 'Connect: SD-10 (Demo)' }).click();
+    await page.getByRole('button', { name: 'Calibrate', exact: true }).click();
+    await expect(toast(page)).toHaveText('Calibration complete – open the shutter again to measure');
+    await expect(tab(page, 'Instrument')).toHaveAttribute('aria-current', 'page');
+  });
+});
+
 const MAGENTA = 1;
 const CYAN = 0;
 
@@ -310,7 +363,9 @@ test.describe('the example queue', () => {
     await page.locator('.qm-chart-tap').nth(before).click({ force: true });
     await expect(page.locator('#qm-pick-b')).toHaveText(/^Before nozzle cleaning · /);
     await expect(page.locator(`#${COMPARE_PANEL_ID} .rating-badge`)).toHaveText('Out of tolerance');
-    await expect(page.locator(`#${COMPARE_PANEL_ID} .qm-figure-note`)).toHaveText('Magenta');
+    await expect(page.locator(`#${COMPARE_PANEL_ID} [data-limit="maxDeltaE"] .qm-figure-note`)).toHaveText('Magenta');
+    // Max ΔH names its patch as Max ΔE does.
+    await expect(page.locator(`#${COMPARE_PANEL_ID} [data-limit="maxDeltaH"] .qm-figure-note`)).not.toBeEmpty();
 
     // Any measurement can be chosen as A through the picker's list, which builds only the rows in view.
     await page.locator('#qm-pick-a').click();

@@ -9,6 +9,9 @@ import { startApp } from './core/boot';
 import { prepareFormats } from './core/format';
 import { getState, subscribe } from './core/store';
 import { initDiagnostics } from './diagnostics/auto-send';
+import { listsBack, listsBoot, takeIntoOpenList } from './gamut/colour-lists';
+import { setEntryHook } from './gamut/intake';
+import { startListChecks } from './gamut/list-check';
 import { activateProfile, listProfiles } from './gamut/profile-library';
 import { installInstrument, startInstrument } from './instrument/connection';
 import { lifecycle } from './platform/lifecycle';
@@ -36,6 +39,9 @@ const Calibration = lazyPart<DialogProps<'calibration'>>(() => instrument().then
 const Rename = lazyPart<DialogProps<'rename'>>(() => profiles().then((m) => m.RenameDialog));
 const QueueDialog = lazyPart<DialogProps<'qm-workflow'>>(() => quality().then((m) => m.QueueDialog));
 const MeasurementDialog = lazyPart<DialogProps<'qm-measurement'>>(() => quality().then((m) => m.MeasurementDialog));
+const listDialogs = () => import('./ui/lists/list-dialogs');
+const ListNameDialog = lazyPart<DialogProps<'list-name'>>(() => listDialogs().then((m) => m.ListNameDialog));
+const ListPasteDialog = lazyPart<DialogProps<'list-paste'>>(() => listDialogs().then((m) => m.ListPasteDialog));
 
 const parts: ShellParts = {
   screens: {
@@ -51,6 +57,8 @@ const parts: ShellParts = {
     rename: Rename.Part,
     'qm-workflow': QueueDialog.Part,
     'qm-measurement': MeasurementDialog.Part,
+    'list-name': ListNameDialog.Part,
+    'list-paste': ListPasteDialog.Part,
   },
   ConnectionPill,
 };
@@ -75,6 +83,10 @@ const root = document.getElementById('app');
 if (root) {
   registerOfflineWorker();
   installInstrument();
+  // Readings reach an open colour list through the intake; the lists load beside the boot.
+  setEntryHook(takeIntoOpenList);
+  startListChecks();
+  void listsBoot();
   void startApp({
     mountRoot: () => void mountApp(root, parts),
     listProfiles,
@@ -85,7 +97,7 @@ if (root) {
     startReminderService,
     initDiagnostics,
     installBackButton: () => {
-      const backModules = { qcBack, moveToBackground: () => lifecycle().moveToBackground() };
+      const backModules = { qcBack, listsBack, moveToBackground: () => lifecycle().moveToBackground() };
       lifecycle().onBackButton(() => handleBackButton(backModules), {
         holdsSomething: () => backStaysInApp(getState()),
         onChange: subscribe,

@@ -37,7 +37,9 @@ export type Misbehaviour =
   /** A start answer whose transfer number is this text. */
   | { readonly kind: 'bad-nummer'; readonly nummer: string }
   /** A start answer whose token is this text. */
-  | { readonly kind: 'bad-token'; readonly token: string };
+  | { readonly kind: 'bad-token'; readonly token: string }
+  /** The answer as usual, padded with a further field to this many bytes. */
+  | { readonly kind: 'oversized'; readonly bytes: number };
 
 export interface IncomingSupportRequest {
   readonly method: string;
@@ -318,6 +320,10 @@ export function createSupportStandIn(): SupportStandIn {
       if (served === null) return answer(400, { ok: false, problems });
       if (misbehaviour?.kind === 'bad-nummer') return answer(200, { ...served, nummer: misbehaviour.nummer });
       if (misbehaviour?.kind === 'bad-token') return answer(200, { ...served, token: misbehaviour.token });
+      if (misbehaviour?.kind === 'oversized') {
+        const text = JSON.stringify({ ...served, pad: '' });
+        return answer(200, `${text.slice(0, -2)}${'x'.repeat(Math.max(0, misbehaviour.bytes - text.length))}"}`);
+      }
       return answer(200, served, misbehaviour?.kind === 'late' ? misbehaviour.ms : 0);
     })();
     received.outcome = reply.kind === 'drop' ? 'dropped' : reply.status;

@@ -78,6 +78,11 @@ describe('loadAppRecord', () => {
     ['hours as text', { reminder: { hours: '48' } }, { reminder: { enabled: true, hours: 24 } }],
     ['hours infinite', { reminder: { hours: Infinity } }, { reminder: { enabled: true, hours: 24 } }],
     ['enabled not a boolean', { reminder: { enabled: 'no', hours: 12 } }, { reminder: { enabled: true, hours: 12 } }],
+    ['readings 3 kept', { readingsPerMeasurement: 3 }, { readingsPerMeasurement: 3 }],
+    ['readings 5 kept', { readingsPerMeasurement: 5 }, { readingsPerMeasurement: 5 }],
+    ['readings 4 not offered', { readingsPerMeasurement: 4 }, { readingsPerMeasurement: 1 }],
+    ['readings as text', { readingsPerMeasurement: '3' }, { readingsPerMeasurement: 1 }],
+    ['readings 2.5', { readingsPerMeasurement: 2.5 }, { readingsPerMeasurement: 1 }],
   ])('repairs settings: %s', async (_name, settings, expected) => {
     // JSON has no Infinity; 1e400 is how such a number reaches the parser.
     const text = JSON.stringify({ settings }, (_k, v) => (v === Infinity ? '__inf__' : v)).replace('"__inf__"', '1e400');
@@ -110,6 +115,29 @@ describe('loadAppRecord', () => {
     expect(measurements[0]).toEqual(entry('a', { spectrum: [0.1, 0.2], wavelengthMin: 400, wavelengthMax: 700, mFactor: 'M2', source: 'button' }));
   });
 
+  it('keeps the spread of an averaged entry and drops only an unreadable spread, never the entry', async () => {
+    const spread = { de2000: 0.62, de76: 1.1 };
+    storeText({
+      measurements: [
+        entry('averaged', { mFactor: 'M1', spread, source: 'app' }),
+        entry('old'),
+        entry('text-spread', { spread: { de2000: '0.6', de76: 1 } }),
+        entry('negative-spread', { spread: { de2000: -1, de76: 1 } }),
+        entry('number-spread', { spread: 0.7 }),
+      ],
+    });
+    const { measurements } = (await loadAppRecord())!;
+    expect(measurements).toEqual([
+      entry('averaged', { mFactor: 'M1', spread, source: 'app' }),
+      entry('old'),
+      entry('text-spread'),
+      entry('negative-spread'),
+      entry('number-spread'),
+    ]);
+    // An entry without a spread comes back as the very record it was, no field added.
+    expect('spread' in measurements[1]).toBe(false);
+  });
+
   it('cuts a history of 250 entries to its first 200 and treats a non-array as empty', async () => {
     storeText({ measurements: Array.from({ length: 250 }, (_, i) => entry(`m${i}`)) });
     const { measurements } = (await loadAppRecord())!;
@@ -128,7 +156,7 @@ describe('saveAppRecord', () => {
     await saveAppRecord();
     const record = stored();
     expect(Object.keys(record)).toEqual(['settings', 'activeProfileId', 'measurements']);
-    expect(Object.keys(record.settings)).toEqual(['method', 'thresholds', 'mFactor', 'rgbSpace', 'lastDeviceId', 'reminder', 'language']);
+    expect(Object.keys(record.settings)).toEqual(['method', 'thresholds', 'mFactor', 'rgbSpace', 'lastDeviceId', 'reminder', 'language', 'readingsPerMeasurement']);
     expect(record.activeProfileId).toBe('p1');
     expect(record.measurements).toHaveLength(200);
     // Selection and tab are run-time only.

@@ -4,14 +4,17 @@
 
 import { kvStore } from '../platform/kv-store';
 import { applyLanguage, pickText, type LanguagePreference } from './language';
+import { readSpread } from './reading-spread';
 import { getState, patchState, showToast } from './store';
 import type { MFactor, Measurement } from './store';
 import { isRgbSpaceId, normaliseThresholds } from '../colour';
 import {
   defaultSettings,
+  isReadingsPerMeasurement,
   isRecord,
   normaliseReminder,
   type MethodId,
+  type ReadingsPerMeasurement,
   type ReminderSettings,
   type RgbSpaceId,
   type Settings,
@@ -41,6 +44,9 @@ function normaliseSettings(value: unknown): Settings {
     lastDeviceId: typeof source.lastDeviceId === 'string' ? source.lastDeviceId : null,
     reminder: normaliseReminder(source.reminder),
     language,
+    readingsPerMeasurement: isReadingsPerMeasurement(source.readingsPerMeasurement)
+      ? source.readingsPerMeasurement
+      : defaultSettings.readingsPerMeasurement,
   };
 }
 
@@ -54,11 +60,21 @@ function isStoredMeasurement(value: unknown): value is Measurement {
   );
 }
 
+// The rest of an entry is taken as stored; only the spread is checked, since the screens
+// compute with it. A spread that cannot be read leaves the entry a plain measurement.
+function withReadableSpread(entry: Measurement): Measurement {
+  if (!('spread' in entry)) return entry;
+  const spread = readSpread(entry.spread);
+  if (spread !== undefined) return { ...entry, spread };
+  const { spread: _unreadable, ...rest } = entry;
+  return rest;
+}
+
 /** Repairs a parsed record; throws for a value that is not a JSON object. */
 function repairAppRecord(parsed: unknown): AppRecord {
   if (!isRecord(parsed)) throw new TypeError('app record is not an object');
   const measurements = Array.isArray(parsed.measurements)
-    ? parsed.measurements.filter(isStoredMeasurement).slice(0, HISTORY_LIMIT)
+    ? parsed.measurements.filter(isStoredMeasurement).slice(0, HISTORY_LIMIT).map(withReadableSpread)
     : [];
   return {
     settings: normaliseSettings(parsed.settings),
@@ -90,6 +106,7 @@ function orderedSettings(settings: Settings): Settings {
     lastDeviceId: settings.lastDeviceId,
     reminder: { enabled: settings.reminder.enabled, hours: settings.reminder.hours },
     language: settings.language,
+    readingsPerMeasurement: settings.readingsPerMeasurement,
   };
 }
 
@@ -155,7 +172,26 @@ export function setBridgeAccess(access: BridgeAccess | null): void {
   bridgeAccess = access;
 }
 
+// Drops the readings of an averaged series under way (the instrument connection keeps them in
+// the device branch).
+function dropSeries(): void {
+  const device = getState().device;
+  if (device.series.length > 0) patchState({ device: { ...device, series: [] } });
+}
+
+/**
+ * Readings averaged into one measurement. A series under way is dropped: its readings were
+ * taken to be averaged with a number of others that no longer holds.
+ */
+export function setReadingsPerMeasurement(readingsPerMeasurement: ReadingsPerMeasurement): Promise<void> {
+  if (!isReadingsPerMeasurement(readingsPerMeasurement)) return Promise.resolve();
+  dropSeries();
+  return putSettings({ readingsPerMeasurement });
+}
+
 export async function setMeasurementCondition(mFactor: MFactor): Promise<void> {
+  // Readings under another condition are other colours: they must not be averaged together.
+  if (mFactor !== getState().settings.mFactor) dropSeries();
   // The save runs alongside: the instrument should not wait for storage.
   void putSettings({ mFactor });
   await sendMeasurementCondition(mFactor);

@@ -7,6 +7,8 @@ import { closeDialog, getState, switchTab, type AppState } from './store';
 export interface BackButtonModules {
   /** The quality module's own back handling; answers true when it took the press. */
   readonly qcBack?: () => boolean;
+  /** The colour lists' back handling on the measure tab; answers true when it took the press. */
+  readonly listsBack?: () => boolean;
   readonly moveToBackground: () => unknown;
 }
 
@@ -17,6 +19,7 @@ export function handleBackButton(modules: BackButtonModules): void {
     return;
   }
   if (state.tab === 'qm' && modules.qcBack?.() === true) return;
+  if (state.tab === 'measure' && modules.listsBack?.() === true) return;
   if (state.tab !== 'measure') {
     switchTab('measure');
     return;
@@ -26,5 +29,5 @@ export function handleBackButton(modules: BackButtonModules): void {
 
 /** Whether a back press would be handled inside the app instead of leaving it. */
 export function backStaysInApp(state: AppState): boolean {
-  return state.dialog !== null || state.tab !== 'measure';
+  return state.dialog !== null || state.tab !== 'measure' || state.lists.view !== 'none';
 }

@@ -19,6 +19,14 @@ export interface ReminderSettings {
   readonly hours: number;
 }
 
+/** How many readings one measurement is averaged from; 1 measures as a single reading. */
+export type ReadingsPerMeasurement = 1 | 2 | 3 | 5;
+export const READINGS_PER_MEASUREMENT: readonly ReadingsPerMeasurement[] = [1, 2, 3, 5];
+
+export function isReadingsPerMeasurement(value: unknown): value is ReadingsPerMeasurement {
+  return READINGS_PER_MEASUREMENT.includes(value as ReadingsPerMeasurement);
+}
+
 export interface Settings {
   readonly method: MethodId;
   readonly thresholds: ThresholdPair;
@@ -27,6 +35,7 @@ export interface Settings {
   readonly lastDeviceId: string | null;
   readonly reminder: ReminderSettings;
   readonly language: LanguagePreference;
+  readonly readingsPerMeasurement: ReadingsPerMeasurement;
 }
 
 const DEFAULT_REMINDER_HOURS = 24;
@@ -41,6 +50,7 @@ export const defaultSettings: Settings = {
   lastDeviceId: null,
   reminder: { enabled: true, hours: DEFAULT_REMINDER_HOURS },
   language: 'auto',
+  readingsPerMeasurement: 1,
 };
 
 // ---- repair ----------------------------------------------------------------

@@ -23,14 +23,15 @@ describe('initial tree', () => {
     const s = getState();
     expect(Object.keys(s)).toEqual([
       'ready', 'tab', 'update', 'settings', 'profiles', 'activeProfileId', 'profileError', 'measurements',
-      'selectedId', 'qm', 'reminder', 'diagnose', 'device', 'dialog', 'toast',
+      'selectedId', 'qm', 'lists', 'reminder', 'diagnose', 'device', 'dialog', 'toast',
     ]);
     expect(s).toMatchObject({ ready: false, tab: 'measure', update: null, activeProfileId: null, dialog: null, toast: null });
     expect(s.settings.method).toBe('de2000');
     expect(s.qm).toMatchObject({ loaded: false, range: '30d', metric: 'deltaE', chart: 'lines', capture: null });
+    expect(s.lists).toMatchObject({ loaded: false, lists: [], view: 'none', measuring: false, sort: 'order', check: null });
     expect(s.reminder).toEqual({ permission: 'unknown', nextAt: null });
-    expect(s.diagnose).toEqual({ auto: false, contact: null, last: null, sending: null, error: null });
-    expect(s.device).toEqual({ phase: 'starting', simulated: false, found: [], current: null, status: null, busy: null });
+    expect(s.diagnose).toEqual({ auto: false, contact: null, last: null, sending: null, error: null, settling: false });
+    expect(s.device).toEqual({ phase: 'starting', simulated: false, found: [], current: null, status: null, busy: null, series: [] });
   });
 });
 

@@ -6,6 +6,7 @@
 
 import type { Lab } from '../colour/lab';
 import type { ProfileInfo } from '../icc/profile';
+import type { InstrumentMeasurement } from '../instrument/bridge';
 import { defaultSettings, type Settings } from './settings';
 
 export type { ProfileInfo };
@@ -18,7 +19,18 @@ export type { ProfileInfo };
 export type LabTriple = Lab;
 
 export type MFactor = 'M0' | 'M1' | 'M2';
-export type MeasurementSource = 'app' | 'button' | 'manual';
+/** `import`: read from a measurement file. */
+export type MeasurementSource = 'app' | 'button' | 'manual' | 'import';
+
+/**
+ * How far the single readings of an averaged measurement lie from their mean: the largest
+ * difference of one reading from the mean, kept in both methods so that it can be shown in
+ * whichever the settings choose later.
+ */
+export interface ReadingSpread {
+  readonly de2000: number;
+  readonly de76: number;
+}
 
 /** One entry of the gamut history, newest first in `measurements`. */
 export interface Measurement {
@@ -27,6 +39,8 @@ export interface Measurement {
   readonly wavelengthMin?: number;
   readonly wavelengthMax?: number;
   readonly mFactor?: MFactor;
+  /** Only for a mean of several readings. */
+  readonly spread?: ReadingSpread;
   readonly source: MeasurementSource;
   readonly id: string;
   readonly time: number;
@@ -68,6 +82,11 @@ export interface DeviceState {
   readonly current: FoundInstrument | null;
   readonly status: InstrumentStatus | null;
   readonly busy: 'measuring' | 'calibrating' | null;
+  /**
+   * The readings taken so far of a measurement averaged over several readings; empty when
+   * none is under way. The mean goes to the intake once the last reading is in.
+   */
+  readonly series: readonly InstrumentMeasurement[];
   /** Present only in phase `unavailable`. */
   readonly unavailableReason?: UnavailableReason;
   readonly unavailableMessage?: string;
@@ -81,6 +100,16 @@ export interface PatchReading {
   readonly spectrum?: readonly number[];
   readonly wavelengthMin?: number;
   readonly wavelengthMax?: number;
+  /** Only for a mean of several readings. */
+  readonly spread?: ReadingSpread;
+}
+
+/** Limits of a queue's own: a mean and a maximum ΔE over the wedge in `method`, optionally a maximum ΔH. */
+export interface QueueTolerance {
+  readonly method: 'de2000' | 'de76';
+  readonly meanDeltaE: number;
+  readonly maxDeltaE: number;
+  readonly maxDeltaH?: number;
 }
 
 export interface Queue {
@@ -92,6 +121,8 @@ export interface Queue {
   readonly demo?: true;
   readonly demoVersion?: number;
   readonly demoLang?: 'de' | 'en';
+  /** Absent: judged with the settings' method and traffic light. */
+  readonly tolerance?: QueueTolerance;
 }
 
 export interface QcMeasurement {
@@ -128,6 +159,59 @@ export interface QcState {
   readonly expandedField: number | null;
 }
 
+// Colour lists of the gamut module: named lists of target colours, each
+// checked against the active profile as a whole.
+export type ListColourSource = MeasurementSource | 'import';
+
+export interface ListColour {
+  readonly id: string;
+  readonly name: string;
+  readonly lab: LabTriple;
+  readonly spectrum?: readonly number[];
+  readonly wavelengthMin?: number;
+  readonly wavelengthMax?: number;
+  readonly mFactor?: MFactor;
+  readonly source: ListColourSource;
+  readonly time: number;
+}
+
+export interface ColourList {
+  readonly id: string;
+  readonly name: string;
+  readonly createdAt: number;
+  /** In list order: as imported, then as measured. */
+  readonly colours: readonly ListColour[];
+}
+
+export type ListSort = 'order' | 'deltaE' | 'name';
+export type ListsView = 'none' | 'lists' | 'table' | 'colour';
+
+export interface ListCheckProgress {
+  readonly listId: string;
+  readonly done: number;
+  readonly total: number;
+}
+
+export interface ListsState {
+  readonly loaded: boolean;
+  /** Oldest first. */
+  readonly lists: readonly ColourList[];
+  /** What the measure tab shows: its own screen, the lists, one list's table or one colour of it. */
+  readonly view: ListsView;
+  readonly openListId: string | null;
+  readonly openColourId: string | null;
+  /** Readings and typed values go into the open list. */
+  readonly measuring: boolean;
+  /** The name the next measured colour gets; none for the default name. */
+  readonly nextName: string | null;
+  readonly sort: ListSort;
+  readonly notPrintableOnly: boolean;
+  /** A check under way; none when every colour of the open list has its result. */
+  readonly check: ListCheckProgress | null;
+  /** Counts arrivals of results, which live outside the tree, so that the screens redraw. */
+  readonly resultsVersion: number;
+}
+
 export type ReminderPermission = 'unknown' | 'granted' | 'denied' | 'unsupported';
 
 export interface ReminderState {
@@ -153,6 +237,11 @@ export interface DiagnoseState {
   readonly last: DiagnosticsLast | null;
   readonly sending: { readonly done: number; readonly total: number; readonly trigger: 'button' | 'auto' } | null;
   readonly error: string | null;
+  /**
+   * A request that was given up at its time-out is still running underneath (the phone's HTTP layer
+   * cannot abort one); the next transfer waits for it.
+   */
+  readonly settling: boolean;
 }
 
 /** Validated version document of a newer app version. */
@@ -178,7 +267,10 @@ export type Dialog =
   | { readonly kind: 'manual' }
   | { readonly kind: 'rename'; readonly profileId: string }
   | { readonly kind: 'qm-workflow'; readonly workflowId: string | null }
-  | { readonly kind: 'qm-measurement'; readonly measurementId: string };
+  | { readonly kind: 'qm-measurement'; readonly measurementId: string }
+  /** Names a colour list (`colourId` none) or one colour of it. */
+  | { readonly kind: 'list-name'; readonly listId: string; readonly colourId: string | null }
+  | { readonly kind: 'list-paste' };
 
 export type DialogKind = Dialog['kind'];
 
@@ -195,6 +287,7 @@ export interface AppState {
   readonly measurements: readonly Measurement[];
   readonly selectedId: string | null;
   readonly qm: QcState;
+  readonly lists: ListsState;
   readonly reminder: ReminderState;
   readonly diagnose: DiagnoseState;
   readonly device: DeviceState;
@@ -218,6 +311,20 @@ export const initialQcState: QcState = {
   expandedField: null,
 };
 
+export const initialListsState: ListsState = {
+  loaded: false,
+  lists: [],
+  view: 'none',
+  openListId: null,
+  openColourId: null,
+  measuring: false,
+  nextName: null,
+  sort: 'order',
+  notPrintableOnly: false,
+  check: null,
+  resultsVersion: 0,
+};
+
 export const initialDeviceState: DeviceState = {
   phase: 'starting',
   simulated: false,
@@ -225,6 +332,7 @@ export const initialDeviceState: DeviceState = {
   current: null,
   status: null,
   busy: null,
+  series: [],
 };
 
 export function initialState(): AppState {
@@ -239,8 +347,9 @@ export function initialState(): AppState {
     measurements: [],
     selectedId: null,
     qm: initialQcState,
+    lists: initialListsState,
     reminder: { permission: 'unknown', nextAt: null },
-    diagnose: { auto: false, contact: null, last: null, sending: null, error: null },
+    diagnose: { auto: false, contact: null, last: null, sending: null, error: null, settling: false },
     device: initialDeviceState,
     dialog: null,
     toast: null,
@@ -276,6 +385,10 @@ export function patchDevice(partial: Partial<DeviceState>): void {
 
 export function patchQm(partial: Partial<QcState>): void {
   patchState({ qm: { ...state.qm, ...partial } });
+}
+
+export function patchLists(partial: Partial<ListsState>): void {
+  patchState({ lists: { ...state.lists, ...partial } });
 }
 
 /** Adds a listener (once) and returns the action that removes it again. */

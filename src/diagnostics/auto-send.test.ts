@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getState } from '../core/store';
+import { getState, patchQm } from '../core/store';
 import { setDeviceInfoSource } from '../platform/device-info';
 import { setHttpClient } from '../platform/http';
 import { createMemoryKvStore } from '../platform/kv-store';
@@ -222,7 +222,95 @@ describe('automatic sending', () => {
   });
 });
 
+describe('a wrong clock and a failing server', () => {
+  const DAY = 24 * 60 * MINUTE;
+  const failEveryStart = (count: number) => {
+    for (let n = 1; n <= count; n++) standIn.misbehave('start', { kind: 'status', status: 500 }, n);
+  };
+
+  it.each([
+    ['a month ahead', 30 * DAY],
+    ['a year ahead', 365 * DAY],
+  ])('treats a change stored %s as made now, and keeps 15 minutes between failures', async (_case, ahead) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'], now: T0 });
+    failEveryStart(20);
+    await start({ dirty: true, changedAt: T0 + ahead });
+    await after(1500);
+    expect(transfers()).toBe(0);
+    await after(30 * SECOND);
+    expect(transfers()).toBe(1);
+    await after(60 * MINUTE);
+    // One failure every 15 minutes: at 0:30, 15:30, 30:30, 45:30 and 60:30.
+    expect(transfers()).toBe(5);
+    for (const request of standIn.requests) expect(request.outcome).toBe(500);
+  });
+
+  it('starts at most six automatic transfers an hour, however the clock jumps', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'], now: T0 });
+    failEveryStart(50);
+    await start({ dirty: true, changedAt: T0 - MINUTE });
+    // After every failure the phone clock leaps an hour ahead and the user comes back to the app,
+    // so each back-off looks long over when it is planned again.
+    let seen = 0;
+    for (let step = 0; step < 600; step++) {
+      await after(SECOND);
+      if (transfers() > seen) {
+        seen = transfers();
+        vi.setSystemTime(Date.now() + 60 * MINUTE);
+        foreground!();
+      }
+    }
+    // 600 s of running time.
+    expect(transfers()).toBe(6);
+    await after(60 * MINUTE);
+    expect(transfers()).toBeGreaterThan(6);
+    expect(transfers()).toBeLessThanOrEqual(12);
+  });
+
+  it('clamps the timer to what a timer can wait', async () => {
+    const delays: number[] = [];
+    const real = globalThis.setTimeout;
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((handler: () => void, ms?: number) => {
+      delays.push(ms ?? 0);
+      return real(handler, ms);
+    }) as typeof setTimeout);
+    // A success yesterday by a clock that ran a century ahead: the gap counts from now.
+    await start({ dirty: true, changedAt: T0, lastSentAt: T0 + 36_500 * DAY });
+    expect(delays.length).toBeGreaterThan(0);
+    for (const ms of delays) expect(ms).toBeLessThanOrEqual(2 ** 31 - 1);
+    expect(delays.at(-1)).toBe(10 * MINUTE);
+  });
+});
+
 describe('start-up and the return to the foreground', () => {
+  it('sends nothing before the quality data has loaded, then sends it with that data', async () => {
+    patchQm({ loaded: false });
+    await start({ dirty: true, changedAt: T0 - 60 * MINUTE });
+    await after(5 * MINUTE);
+    expect(transfers()).toBe(0);
+    expect((await readDiagnosticsRecord()).dirty).toBe(true);
+
+    const queue = { id: 'q1', name: 'G6000 on Kodak DTF', createdAt: T0 - 90 * MINUTE, fieldNames: ['C', 'M', 'Y'], referenceId: null };
+    patchQm({ loaded: true, workflows: [queue] });
+    await after(3 * SECOND);
+    expect(transfers()).toBe(1);
+    expect(standIn.transfers[0].payload.qm).toEqual({ workflows: [queue], measurements: [] });
+    expect((await readDiagnosticsRecord()).dirty).toBe(false);
+  });
+
+  it('lets a transfer by hand wait for the quality data too', async () => {
+    patchQm({ loaded: false });
+    await start({ dirty: true, changedAt: T0 - 60 * MINUTE, auto: false });
+    const byHand = sendDiagnostics('button');
+    await after(1 * SECOND);
+    expect(transfers()).toBe(0);
+    expect(getState().diagnose.sending).not.toBeNull();
+    patchQm({ loaded: true });
+    expect(await byHand).toMatch(/^VXT-/);
+    expect(standIn.transfers[0].payload.trigger).toBe('button');
+    expect((await readDiagnosticsRecord()).dirty).toBe(false);
+  });
+
   it('reads the record into the state', async () => {
     await start({ last: { nummer: 'VXT-000001-ABCD', time: T0 - MINUTE, trigger: 'auto' }, auto: false });
     expect(getState().diagnose).toMatchObject({

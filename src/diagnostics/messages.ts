@@ -30,6 +30,13 @@ export const notAcceptedMessage = (status: number): string =>
 export const unexpectedAnswerMessage = (): string =>
   pickText('Unerwartete Antwort von Veltrix.', 'Unexpected response from Veltrix.');
 
+/** The phone's HTTP layer sends the binary bodies only from this Android version on. */
+export const oldAndroidMessage = (version: string): string =>
+  pickText(
+    `Das Senden der Diagnosedaten braucht Android 8.0 oder neuer; dieses Telefon hat Android ${version}.`,
+    `Sending diagnostic data needs Android 8.0 or later; this phone runs Android ${version}.`,
+  );
+
 export const transferFailedMessage = (): string => pickText('Die Übertragung ist fehlgeschlagen.', 'The transfer failed.');
 
 /** A failure of the transfer whose message is meant for the user as it is. */

@@ -2,7 +2,7 @@
 // order because support tools read the document as it stands; each record is
 // therefore built field by field rather than spread from its source.
 
-import type { AppState, Contact, ProfileEntry } from '../core/store';
+import type { AppState, Contact, PatchReading, ProfileEntry, QcMeasurement } from '../core/store';
 import type { Language } from '../core/language';
 import type { DeviceFacts } from '../platform/device-info';
 
@@ -100,6 +100,19 @@ function instrument(state: AppState): DiagnosticPayload['sd10'] {
   return status === null ? named : { ...named, battery: status.battery, errorStatus: status.errorStatus };
 }
 
+// The support tools know the patch readings by their documented fields; the spread of an
+// averaged reading stays on the phone.
+function patchForSupport(patch: PatchReading): PatchReading {
+  if (patch.spread === undefined) return patch;
+  const { spread: _spread, ...rest } = patch;
+  return rest;
+}
+
+function measurementForSupport(measurement: QcMeasurement): QcMeasurement {
+  if (!measurement.patches.some((patch) => patch.spread !== undefined)) return measurement;
+  return { ...measurement, patches: measurement.patches.map(patchForSupport) };
+}
+
 export interface PayloadParts {
   readonly state: AppState;
   readonly sentAt: number;
@@ -131,7 +144,7 @@ export function buildPayload(parts: PayloadParts): DiagnosticPayload {
       rgbSpace: settings.rgbSpace,
       language: settings.language,
     },
-    qm: { workflows: qm.workflows, measurements: qm.measurements },
+    qm: { workflows: qm.workflows, measurements: qm.measurements.map(measurementForSupport) },
     profiles: parts.profiles,
   };
 }

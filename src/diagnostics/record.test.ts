@@ -122,3 +122,43 @@ describe('writing the record', () => {
     expect(await readDiagnosticsRecord()).toMatchObject({ dirty: true, changedAt: 42, lastSentAt: 5 });
   });
 });
+
+describe('a store that cannot be read', () => {
+  const stored = {
+    auto: true,
+    contact: { name: 'Anna Muster', email: 'anna@example.com' },
+    ackProfiles: ['a1', 'b2'],
+    lastSentAt: 500,
+  };
+
+  it('never writes over the record it could not read, and applies the waiting changes once it can', async () => {
+    let unreadable = true;
+    const writes: string[] = [];
+    setKvStore({
+      get: async (key) => {
+        if (unreadable) throw new Error('storage not ready');
+        return kv.get(key);
+      },
+      set: async (key, value) => {
+        writes.push(value);
+        await kv.set(key, value);
+      },
+      remove: kv.remove,
+    });
+    kv.entries.set(DIAGNOSE_KEY, JSON.stringify(stored));
+
+    await updateDiagnosticsRecord({ dirty: true, changedAt: 42 });
+    // A change computed from the record: it must see the real record once that can be read.
+    await updateDiagnosticsRecord((current) => ({ ackProfiles: [...current.ackProfiles, 'c3'] }));
+    expect(writes).toEqual([]);
+    expect(JSON.parse(kv.entries.get(DIAGNOSE_KEY)!)).toEqual(stored);
+    // Meanwhile the run goes on with the changes it made.
+    expect(await readDiagnosticsRecord()).toMatchObject({ dirty: true, changedAt: 42 });
+
+    unreadable = false;
+    const expected = { ...stored, dirty: true, changedAt: 42, ackProfiles: ['a1', 'b2', 'c3'] };
+    expect(await readDiagnosticsRecord()).toMatchObject(expected);
+    expect(JSON.parse(kv.entries.get(DIAGNOSE_KEY)!)).toMatchObject(expected);
+    expect(writes).toHaveLength(1);
+  });
+});

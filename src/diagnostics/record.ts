@@ -73,22 +73,58 @@ function copy(record: DiagnosticsRecord): DiagnosticsRecord {
   return { ...record, ackProfiles: record.ackProfiles.slice() };
 }
 
+type Change = DiagnosticsFields | ((current: DiagnosticsRecord) => DiagnosticsFields);
+
+function apply(record: DiagnosticsRecord, change: Change): DiagnosticsRecord {
+  return { ...record, ...(typeof change === 'function' ? change(record) : change) };
+}
+
 // After a failed write the merged record lives here, so the run goes on with
 // what it meant to store; a later successful write drops it again.
 let memoryCopy: DiagnosticsRecord | null = null;
+
+// When the stored record cannot be read, nothing may be written over it: the
+// store may still hold the sender, the switch and the acknowledged profiles.
+// Changes made meanwhile wait here, in order, and are applied to the real
+// record as soon as a read succeeds. Until then reads answer the last record
+// that was read or written, with these changes applied.
+let unsaved: Change[] = [];
+let lastKnown: DiagnosticsRecord = emptyRecord;
 
 // Writes are read-merge-store sequences over an asynchronous store; run one
 // after the other, so that a change marked while a transfer books its result
 // is never overwritten by the older record the transfer had read.
 let queue: Promise<unknown> = Promise.resolve();
 
-async function readNow(): Promise<DiagnosticsRecord> {
-  if (memoryCopy !== null) return copy(memoryCopy);
+async function store(record: DiagnosticsRecord): Promise<void> {
   try {
-    return parse(await kvStore().get(DIAGNOSE_KEY));
+    await kvStore().set(DIAGNOSE_KEY, JSON.stringify(record));
+    memoryCopy = null;
   } catch {
-    return emptyRecord;
+    memoryCopy = record;
   }
+  lastKnown = record;
+}
+
+/** The current record, and whether it is known: false when the store could not be read. */
+async function readNow(): Promise<{ readonly record: DiagnosticsRecord; readonly known: boolean }> {
+  if (memoryCopy !== null) return { record: copy(memoryCopy), known: true };
+  let text: string | null;
+  try {
+    text = await kvStore().get(DIAGNOSE_KEY);
+  } catch {
+    return { record: copy(unsaved.reduce(apply, lastKnown)), known: false };
+  }
+  const stored = parse(text);
+  if (unsaved.length === 0) {
+    lastKnown = stored;
+    return { record: copy(stored), known: true };
+  }
+  // The store answers again: the changes that waited go onto what it holds.
+  const merged = unsaved.reduce(apply, stored);
+  unsaved = [];
+  await store(merged);
+  return { record: copy(merged), known: true };
 }
 
 function enqueue<T>(work: () => Promise<T>): Promise<T> {
@@ -99,25 +135,24 @@ function enqueue<T>(work: () => Promise<T>): Promise<T> {
 
 /** The record as stored, after every write already asked for. */
 export function readDiagnosticsRecord(): Promise<DiagnosticsRecord> {
-  return enqueue(readNow);
+  return enqueue(async () => (await readNow()).record);
 }
 
 /**
  * Merges fields over the current record and stores the result; `fields` may be computed from the
- * current record, which no other write can change in between. Answers the merged record.
+ * current record, which no other write can change in between. Answers the merged record. When the
+ * stored record cannot be read, nothing is written: the change is kept in memory and applied to the
+ * stored record once it can be read again.
  */
-export function updateDiagnosticsRecord(
-  fields: DiagnosticsFields | ((current: DiagnosticsRecord) => DiagnosticsFields),
-): Promise<DiagnosticsRecord> {
+export function updateDiagnosticsRecord(fields: Change): Promise<DiagnosticsRecord> {
   return enqueue(async () => {
-    const current = await readNow();
-    const merged: DiagnosticsRecord = { ...current, ...(typeof fields === 'function' ? fields(current) : fields) };
-    try {
-      await kvStore().set(DIAGNOSE_KEY, JSON.stringify(merged));
-      memoryCopy = null;
-    } catch {
-      memoryCopy = merged;
+    const { record, known } = await readNow();
+    if (!known) {
+      unsaved = [...unsaved, fields];
+      return copy(apply(record, fields));
     }
+    const merged = apply(record, fields);
+    await store(merged);
     return copy(merged);
   });
 }
@@ -125,5 +160,7 @@ export function updateDiagnosticsRecord(
 /** Tests only: forget the memory copy and any queued work of an earlier run. */
 export function resetDiagnosticsRecord(): void {
   memoryCopy = null;
+  unsaved = [];
+  lastKnown = emptyRecord;
   queue = Promise.resolve();
 }

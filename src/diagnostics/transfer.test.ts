@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { applyLanguage } from '../core/language';
 import { getState, patchDevice, patchQm, patchState, subscribe } from '../core/store';
 import { setDeviceInfoSource } from '../platform/device-info';
-import { setHttpClient } from '../platform/http';
+import { createNativeHttpClient, setHttpClient } from '../platform/http';
 import { createMemoryKvStore } from '../platform/kv-store';
 import { supportEndpoint } from '../update/maker-site';
 import { startSupportServer, type Misbehaviour, type RunningSupportServer, type SupportStep } from '../../test-support/support-server';
@@ -266,6 +266,8 @@ describe('a failed transfer', () => {
     ['a token that is too short', 'start', { kind: 'bad-token', token: 'abcdef0123456789abcdef012345678' }, 1, unexpected],
     ['a dropped connection on the finish step', 'fertig', { kind: 'drop' }, 1, unreachable],
     ['no answer within the time-out', 'profil', { kind: 'late', ms: 2000 }, 1, unreachable],
+    ['a start answer of 5 MB that would otherwise be accepted', 'start', { kind: 'oversized', bytes: 5_000_000 }, 1, unexpected],
+    ['a finish answer just over 64 KiB', 'fertig', { kind: 'oversized', bytes: 65_537 }, 1, unexpected],
   ])('%s: shows its message and books nothing', async (_case, step, misbehaviour, nth, message) => {
     await twoProfiles();
     const firstNummer = await sendDiagnostics('button');
@@ -285,7 +287,7 @@ describe('a failed transfer', () => {
     expect(after.dirty).toBe(true);
     expect(after.lastSentAt).toBe(before.lastSentAt);
     expect(after.lastFailedAt).toBeGreaterThanOrEqual(failedAt);
-    if (misbehaviour.kind === 'bad-nummer' || misbehaviour.kind === 'bad-token') {
+    if (misbehaviour.kind === 'bad-nummer' || misbehaviour.kind === 'bad-token' || (misbehaviour.kind === 'oversized' && step === 'start')) {
       expect(server.standIn.requests.map((r) => r.step)).toEqual(['start']);
     }
   });
@@ -332,5 +334,86 @@ describe('a failed transfer', () => {
     expect(getState().diagnose.sending).toBeNull();
     expect(server.standIn.requests).toEqual([]);
     expect(kv.entries.get(DIAGNOSE_KEY)).toBe(storedText);
+  });
+});
+
+describe('on the phone', () => {
+  /**
+   * The native HTTP layer in front of the stand-in: it cannot be aborted, and `hold` keeps the
+   * answer of the next request back until released.
+   */
+  function nativeToStandIn() {
+    let held: { release: () => void } | null = null;
+    let holdNext = false;
+    let requests = 0;
+    const client = createNativeHttpClient(async (options) => {
+      requests++;
+      const body = Buffer.from(options.data as string, 'base64');
+      const reply = await server.standIn.handle({ method: 'POST', url: options.url, headers: options.headers ?? {}, body });
+      if (holdNext) {
+        holdNext = false;
+        await new Promise<void>((resolve) => (held = { release: resolve }));
+      }
+      if (reply.kind === 'drop') throw new Error('connection reset');
+      return { status: reply.status, data: reply.body, headers: {} };
+    });
+    return {
+      client,
+      requests: () => requests,
+      holdNext: () => void (holdNext = true),
+      release: () => held!.release(),
+    };
+  }
+
+  it('waits for a timed-out request to end before the next transfer, and its late answer changes nothing', async () => {
+    const native = nativeToStandIn();
+    setHttpClient(native.client);
+    native.holdNext();
+    expect(await sendDiagnostics('button', { requestTimeoutMs: 200 })).toBeNull();
+    const unreachable = 'Veltrix cannot be reached right now. Please check your internet connection.';
+    expect(getState().diagnose).toMatchObject({ sending: null, error: unreachable, settling: true, last: null });
+
+    // The next transfer starts nothing while the first request still runs.
+    const next = sendDiagnostics('auto');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(native.requests()).toBe(1);
+    expect(getState().diagnose.settling).toBe(true);
+
+    // The late answer (a success at the server) books nothing; then the next transfer goes.
+    native.release();
+    const nummer = await next;
+    expect(nummer).toMatch(/^VXT-/);
+    expect(native.requests()).toBe(2);
+    expect(server.standIn.transfers).toHaveLength(2);
+    expect(getState().diagnose).toMatchObject({ settling: false, error: null, last: { nummer } });
+    // The number the server gave the given-up attempt never reaches the record.
+    expect(nummer).toBe(server.standIn.transfers[1].nummer);
+    expect((await readDiagnosticsRecord()).last?.nummer).toBe(nummer);
+  });
+
+  it.each([
+    ['6.0.1', true],
+    ['7.1.2', true],
+    ['8.0.0', false],
+    ['14', false],
+    ['', false],
+  ])('on Android %s refuses the transfer before any request: %s', async (osVersion, refused) => {
+    setDeviceInfoSource(async () => ({ ...phone, osVersion }));
+    const storedText = kv.entries.get(DIAGNOSE_KEY);
+    const nummer = await sendDiagnostics('button');
+    if (refused) {
+      expect(nummer).toBeNull();
+      expect(server.standIn.requests).toEqual([]);
+      expect(getState().diagnose).toMatchObject({
+        sending: null,
+        error: `Sending diagnostic data needs Android 8.0 or later; this phone runs Android ${osVersion}.`,
+      });
+      expect(kv.entries.get(DIAGNOSE_KEY)).toBe(storedText);
+      applyLanguage('de');
+      await sendDiagnostics('button');
+      expect(getState().diagnose.error).toBe(`Das Senden der Diagnosedaten braucht Android 8.0 oder neuer; dieses Telefon hat Android ${osVersion}.`);
+    } else {
+      expect(nummer).toMatch(/^VXT-/);
+    }
   });
 });

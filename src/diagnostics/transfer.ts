@@ -4,12 +4,12 @@
 
 import { activeLanguage } from '../core/language';
 import { isRecord } from '../core/settings';
-import { getState, type ProfileEntry } from '../core/store';
+import { getState, subscribe, type ProfileEntry } from '../core/store';
 import { loadProfileBytes } from '../gamut/profile-library';
-import { deviceInfo } from '../platform/device-info';
+import { deviceInfo, type DeviceFacts } from '../platform/device-info';
 import { sha256Hex } from '../platform/digest';
 import { gzipBody, type CompressedBody } from '../platform/gzip';
-import { httpClient, type HttpResponse } from '../platform/http';
+import { HttpError, httpClient, type HttpResponse } from '../platform/http';
 import { appVersion } from '../update/app-version';
 import { supportEndpoint } from '../update/maker-site';
 import { planAutoSend } from './auto-send';
@@ -18,6 +18,7 @@ import {
   failureText,
   noContactMessage,
   notAcceptedMessage,
+  oldAndroidMessage,
   payloadTooLargeMessage,
   rateLimitedMessage,
   unexpectedAnswerMessage,
@@ -66,7 +67,9 @@ async function post(query: string, body: CompressedBody, timeoutMs: number): Pro
       body: body.body,
       timeoutMs,
     });
-  } catch {
+  } catch (error) {
+    // The server answered, but with something far larger than any answer of the protocol.
+    if (error instanceof HttpError && error.kind === 'too-large') throw new TransferError(unexpectedAnswerMessage());
     throw new TransferError(unreachableMessage());
   }
   const answer = readAnswer(response);
@@ -120,6 +123,42 @@ export function acknowledgedAfter(previous: readonly string[], uploaded: readonl
   return next.slice(-ACK_PROFILES_MAX);
 }
 
+/**
+ * Resolves once the quality module has loaded its data. A payload built before then would carry no
+ * queues and look complete to the support.
+ */
+export function qualityDataLoaded(): Promise<void> {
+  if (getState().qm.loaded) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = subscribe(() => {
+      if (!getState().qm.loaded) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/**
+ * Whether the phone runs Android older than 8.0. There the platform's HTTP layer does not decode a
+ * binary body, and the start step would go out empty though flagged as gzip. Unknown versions pass.
+ */
+export function androidTooOld(facts: DeviceFacts | null): boolean {
+  if (facts === null || facts.platform !== 'android') return false;
+  const major = /^\s*(\d+)/.exec(facts.osVersion);
+  return major !== null && Number(major[1]) < 8;
+}
+
+// After a failure, a request given up at its time-out may still be running underneath; the panel says
+// so until it has ended.
+function reportUnsettled(): void {
+  const lingering = httpClient().unsettled?.() ?? null;
+  if (lingering === null) return;
+  patchDiagnose({ settling: true });
+  void lingering.then(() => {
+    if ((httpClient().unsettled?.() ?? null) === null) patchDiagnose({ settling: false });
+  });
+}
+
 async function runTransfer(trigger: Trigger, options: TransferOptions): Promise<string | null> {
   const timeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const record = await readDiagnosticsRecord();
@@ -128,8 +167,17 @@ async function runTransfer(trigger: Trigger, options: TransferOptions): Promise<
     patchDiagnose({ error: noContactMessage() });
     return null;
   }
+  const phone = await deviceInfo();
+  if (androidTooOld(phone)) {
+    patchDiagnose({ error: oldAndroidMessage(phone!.osVersion) });
+    return null;
+  }
+  // The request of an earlier transfer, given up at its time-out, must end before a new one starts.
+  const lingering = httpClient().unsettled?.() ?? null;
+  if (lingering !== null) await lingering;
   const startMark = record.changedAt;
   patchDiagnose({ sending: { done: 0, total: 1, trigger }, error: null });
+  await qualityDataLoaded();
 
   try {
     const prepared = await prepareProfiles(trigger, new Set(record.ackProfiles));
@@ -138,8 +186,9 @@ async function runTransfer(trigger: Trigger, options: TransferOptions): Promise<
     let done = 0;
     patchDiagnose({ sending: { done, total, trigger } });
 
-    const phone = await deviceInfo();
     const state = getState();
+    // Only a payload with the quality data in it may count as having sent the changes.
+    const complete = state.qm.loaded;
     const payload = buildPayload({
       state,
       sentAt: Date.now(),
@@ -178,7 +227,7 @@ async function runTransfer(trigger: Trigger, options: TransferOptions): Promise<
       last,
       ackProfiles: acknowledgedAfter(current.ackProfiles, uploaded),
       // A change saved while the transfer ran is not in this payload: it stays marked.
-      dirty: current.changedAt > startMark,
+      dirty: complete ? current.changedAt > startMark : current.dirty,
       lastSentAt: now,
       lastFailedAt: null,
     }));
@@ -188,6 +237,7 @@ async function runTransfer(trigger: Trigger, options: TransferOptions): Promise<
   } catch (error) {
     await updateDiagnosticsRecord({ lastFailedAt: Date.now() });
     patchDiagnose({ sending: null, error: failureText(error) });
+    reportUnsettled();
     void planAutoSend();
     return null;
   }

@@ -3,10 +3,11 @@ import { getState, patchState } from '../core/store';
 import { setFileSharer, safeFileName, type ExportFile, type ShareOutcome } from '../platform/share';
 import { compareWedges } from '../quality/compare';
 import { qcWorld } from '../quality/testdata/qc-fixtures';
-import { exportComparison, exportHistory, exportQueue } from './actions';
+import { applyLanguage } from '../core/language';
+import { exportComparison, exportHistory, exportMeasurement, exportQueue } from './actions';
 import { comparisonCsv } from './comparison-export';
-import { parseCsv } from './csv';
-import { queueCgats } from './queue-export';
+import { englishCsv, germanCsv, parseCsv } from './csv';
+import { measurementCgats, queueCgats } from './queue-export';
 import { FIXTURE_NOW, fixtureMeasurements, fixtureQueue } from './testdata/queue-fixture';
 
 afterEach(() => setFileSharer(null));
@@ -50,22 +51,42 @@ describe('export actions', () => {
     expect(files).toEqual([]);
   });
 
-  it('exports the comparison shown and the history without a profile', async () => {
+  it('hands over one measurement as a file of its own, named after the queue, the measurement and its day', async () => {
     qcWorld([fixtureQueue], fixtureMeasurements, fixtureQueue.id);
+    const files = recordingSharer('downloaded');
+    const [reference, unnamed, named] = fixtureMeasurements;
+    for (const m of [reference, unnamed, named]) await exportMeasurement(m.id, FIXTURE_NOW);
+    expect(files.map((f) => f.name)).toEqual([
+      'Tintara-P900-Photo-Rag-After-profiling-2026-11-02.cgats.txt',
+      'Tintara-P900-Photo-Rag-measurement-2026-12-01.cgats.txt',
+      'Tintara-P900-Photo-Rag-Week-51-after-nozzle-check-2026-12-18.cgats.txt',
+    ]);
+    expect(files[2].text).toBe(measurementCgats(fixtureQueue, named, 'Tintara Mobile 0.5.3', FIXTURE_NOW));
+    expect(files[2].text.match(/^CGATS\.17/gm)).toHaveLength(1);
+  });
+
+  it.each([
+    ['en', englishCsv],
+    ['de', germanCsv],
+  ] as const)('exports the comparison shown and the history without a profile in the CSV dialect of %s', async (language, dialect) => {
+    qcWorld([fixtureQueue], fixtureMeasurements, fixtureQueue.id);
+    applyLanguage(language);
     const files = recordingSharer('downloaded');
     const [reference, actual] = fixtureMeasurements;
     await exportComparison(fixtureQueue, reference, actual, 'de2000', FIXTURE_NOW);
     expect(files[0].name).toMatch(/^Tintara-P900-Photo-Rag-comparison-2026-12-2[45]\.csv$/);
     expect(files[0].mimeType).toBe('text/csv');
-    expect(files[0].text).toBe(comparisonCsv(reference, actual, compareWedges(reference, actual, 'de2000', fixtureQueue.fieldNames)!, 'de2000'));
+    expect(files[0].text).toBe(comparisonCsv(reference, actual, compareWedges(reference, actual, 'de2000', fixtureQueue.fieldNames)!, 'de2000', dialect));
 
     patchState({ measurements: [{ id: 'h1', time: FIXTURE_NOW, source: 'manual', lab: [50, 1, 2] }] });
     await exportHistory('csv', FIXTURE_NOW);
     expect(files[1].name).toMatch(/^Tintara-history-2026-12-2[45]\.csv$/);
-    expect(parseCsv(files[1].text)[1].slice(4)).toEqual(['50', '1', '2']);
+    expect(parseCsv(files[1].text, dialect.separator)[1].slice(4)).toEqual(['50.0000', '1.0000', '2.0000'].map((v) => v.replace('.', dialect.decimalMark)));
     await exportHistory('cgats', FIXTURE_NOW);
     expect(files[2].name).toMatch(/\.cgats\.txt$/);
     expect(files[2].text.startsWith('CGATS.17\r\n')).toBe(true);
+    expect(files[2].text).toContain(' 50.0000 1.0000 2.0000');
+    applyLanguage('en');
   });
 
   it.each([

@@ -4,9 +4,10 @@
 // Several tables follow one another, each opened by its identifier. Texts are
 // in double quotes (a quote inside doubled); numbers are bare.
 
-import { numberText } from './values';
+import { fixedText, isFixedNumber, numberText, type FixedNumber } from './values';
 
-export type CgatsValue = string | number;
+/** Written values: texts, counts, and measured values with their fixed decimals. Read back, every number is a plain number. */
+export type CgatsValue = string | number | FixedNumber;
 
 export interface CgatsTable {
   /** Keyword and value, in file order. */
@@ -42,6 +43,7 @@ const keywordName = /^[A-Z][A-Z0-9_]*$/;
 
 function valueText(value: CgatsValue): string {
   if (typeof value === 'number') return numberText(value);
+  if (isFixedNumber(value)) return fixedText(value);
   if (/[\r\n]/.test(value)) throw new RangeError('a CGATS text cannot span lines');
   return `"${value.replace(/"/g, '""')}"`;
 }
@@ -67,7 +69,7 @@ export function cgatsText(tables: readonly CgatsTable[]): string {
 }
 
 /** Splits a line into tokens: bare words and quoted texts (doubled quotes inside). */
-function tokens(line: string): { text: string; quoted: boolean }[] {
+export function cgatsTokens(line: string): { text: string; quoted: boolean }[] {
   const out: { text: string; quoted: boolean }[] = [];
   let i = 0;
   while (i < line.length) {
@@ -132,7 +134,7 @@ export function parseCgats(text: string): CgatsTable[] {
       if (line === 'END_DATA_FORMAT') {
         if (declaredFields >= 0 && current.fields.length !== declaredFields) throw new SyntaxError('field count differs from NUMBER_OF_FIELDS');
         section = 'head';
-      } else current.fields.push(...tokens(line).map((t) => t.text));
+      } else current.fields.push(...cgatsTokens(line).map((t) => t.text));
       continue;
     }
     if (section === 'data') {
@@ -144,7 +146,7 @@ export function parseCgats(text: string): CgatsTable[] {
         ended = true;
         continue;
       }
-      const row = tokens(line).map(tokenValue);
+      const row = cgatsTokens(line).map(tokenValue);
       if (row.length !== current.fields.length) throw new SyntaxError(`data line of ${row.length} values: ${line}`);
       current.rows.push(row);
       continue;
@@ -152,7 +154,7 @@ export function parseCgats(text: string): CgatsTable[] {
     if (line === 'BEGIN_DATA_FORMAT') section = 'format';
     else if (line === 'BEGIN_DATA') section = 'data';
     else {
-      const [name, ...rest] = tokens(line);
+      const [name, ...rest] = cgatsTokens(line);
       if (name.text === 'KEYWORD') continue;
       if (name.text === 'NUMBER_OF_FIELDS') declaredFields = Number(rest[0]?.text);
       else if (name.text === 'NUMBER_OF_SETS') declaredSets = Number(rest[0]?.text);

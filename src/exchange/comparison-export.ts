@@ -1,11 +1,12 @@
 // One comparison of two wedge measurements as CSV: a row per patch with both
 // Lab values, ΔL, ΔC, the signed ΔH, the ΔE of the method and the spectral
-// deviation, then the summary rows of the comparison.
+// deviation, then the summary rows of the comparison: the means, and each
+// maximum on a row of its own beside the patch it belongs to.
 
 import type { QcMeasurement } from '../core/store';
 import type { Comparison } from '../quality/compare';
-import { csvText, type CsvValue } from './csv';
-import { isoTime, localOffset, numberText, type ZoneOffset } from './values';
+import { csvText, englishCsv, type CsvDialect, type CsvValue } from './csv';
+import { DELTA_DECIMALS, fixed, isoTime, LAB_DECIMALS, localOffset, type ZoneOffset } from './values';
 
 export const COMPARISON_HEADER = [
   'row',
@@ -32,37 +33,34 @@ export function comparisonCsv(
   actual: QcMeasurement,
   comparison: Comparison,
   method: string,
+  dialect: CsvDialect = englishCsv,
   zone: ZoneOffset = localOffset,
 ): string {
   const times = [isoTime(reference.time, zone), isoTime(actual.time, zone)];
+  const lab = (values: readonly number[]) => values.map((v) => fixed(v, LAB_DECIMALS));
+  const delta = (value: number) => fixed(value, DELTA_DECIMALS);
   const rows: CsvValue[][] = comparison.fields.map((field) => [
     'patch',
     field.index + 1,
     field.name,
-    ...field.reference.lab.map(numberText),
-    ...field.sample.lab.map(numberText),
-    numberText(field.diff.dL),
-    numberText(field.diff.dC),
-    numberText(field.diff.dH),
-    numberText(field.deltaE),
+    ...lab(field.reference.lab),
+    ...lab(field.sample.lab),
+    delta(field.diff.dL),
+    delta(field.diff.dC),
+    delta(field.diff.dH),
+    delta(field.deltaE),
     method,
-    field.spectralRms === null ? null : numberText(field.spectralRms),
+    field.spectralRms === null ? null : delta(field.spectralRms),
     ...times,
   ]);
-  const worst = comparison.fields.find((field) => field.index === comparison.worstIndex);
   const empty = (count: number): null[] => new Array<null>(count).fill(null);
-  // Summary: ΔH as the mean and largest magnitude, ΔE as mean and largest, the largest at its patch.
-  rows.push(['mean', null, null, ...empty(8), numberText(comparison.meanDeltaH), numberText(comparison.meanDeltaE), method, null, ...times]);
-  rows.push([
-    'max',
-    worst === undefined ? null : worst.index + 1,
-    worst === undefined ? null : worst.name,
-    ...empty(8),
-    numberText(comparison.maxDeltaH),
-    numberText(comparison.maxDeltaE),
-    method,
-    null,
-    ...times,
-  ]);
-  return csvText(COMPARISON_HEADER, rows);
+  const at = (index: number) => comparison.fields.find((field) => field.index === index);
+  // ΔH as the mean and largest magnitude, ΔE as mean and largest. The two largest
+  // usually sit on different patches, so each has a row naming its own.
+  rows.push(['mean', null, null, ...empty(8), delta(comparison.meanDeltaH), delta(comparison.meanDeltaE), method, null, ...times]);
+  const worstE = at(comparison.worstIndex);
+  rows.push(['max_delta_e', worstE ? worstE.index + 1 : null, worstE?.name ?? null, ...empty(9), delta(comparison.maxDeltaE), method, null, ...times]);
+  const worstH = at(comparison.worstDeltaHIndex);
+  rows.push(['max_delta_h', worstH ? worstH.index + 1 : null, worstH?.name ?? null, ...empty(8), delta(comparison.maxDeltaH), null, method, null, ...times]);
+  return csvText(COMPARISON_HEADER, rows, dialect);
 }

@@ -1,35 +1,59 @@
 // Comma-separated values as RFC 4180 describes them: a header record, CRLF
-// after every record, and a field in double quotes when it holds a comma, a
-// quote or a line break, its quotes doubled. The text is UTF-8 without a byte
-// order mark.
+// after every record, and a field in double quotes when it holds the
+// separator, a quote or a line break, its quotes doubled. The text is UTF-8
+// with a byte-order mark, which is how spreadsheets tell UTF-8 from the
+// locale's legacy code page (without it "Grün" arrives garbled). A
+// spreadsheet in a German locale splits at semicolons and reads a decimal
+// comma; in English at commas with a decimal point, so each language gets
+// the dialect its spreadsheets open without an import wizard.
 
-export type CsvValue = string | number | boolean | null;
+import { fixedText, isFixedNumber, type FixedNumber } from './values';
 
-const needsQuotes = /[",\r\n]/;
+export type CsvValue = string | number | boolean | null | FixedNumber;
 
-export function csvField(value: CsvValue): string {
-  if (value === null) return '';
-  const text = typeof value === 'string' ? value : String(value);
-  return needsQuotes.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+export interface CsvDialect {
+  readonly separator: ',' | ';';
+  readonly decimalMark: '.' | ',';
 }
 
-/** Header and rows as one text; every row must have as many fields as the header. */
-export function csvText(header: readonly string[], rows: readonly (readonly CsvValue[])[]): string {
-  let out = `${header.map(csvField).join(',')}\r\n`;
+export const englishCsv: CsvDialect = { separator: ',', decimalMark: '.' };
+export const germanCsv: CsvDialect = { separator: ';', decimalMark: ',' };
+
+export function csvDialect(language: 'de' | 'en'): CsvDialect {
+  return language === 'de' ? germanCsv : englishCsv;
+}
+
+export const BYTE_ORDER_MARK = '\uFEFF';
+
+export function csvField(value: CsvValue, dialect: CsvDialect = englishCsv): string {
+  if (value === null) return '';
+  let text: string;
+  if (isFixedNumber(value)) {
+    text = fixedText(value);
+    if (dialect.decimalMark === ',') text = text.replace('.', ',');
+  } else text = typeof value === 'string' ? value : String(value);
+  const quote = text.includes(dialect.separator) || /["\r\n]/.test(text);
+  return quote ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** Byte-order mark, header and rows as one text; every row must have as many fields as the header. */
+export function csvText(header: readonly string[], rows: readonly (readonly CsvValue[])[], dialect: CsvDialect = englishCsv): string {
+  const line = (fields: readonly CsvValue[]) => `${fields.map((field) => csvField(field, dialect)).join(dialect.separator)}\r\n`;
+  let out = BYTE_ORDER_MARK + line(header);
   for (const row of rows) {
     if (row.length !== header.length) throw new RangeError(`row of ${row.length} fields under a header of ${header.length}`);
-    out += `${row.map(csvField).join(',')}\r\n`;
+    out += line(row);
   }
   return out;
 }
 
-/** Reads RFC 4180 text into records of fields; accepts a lone LF as a line end too. */
-export function parseCsv(text: string): string[][] {
+/** Reads RFC 4180 text into records of fields; skips a leading byte-order mark and accepts a lone LF as a line end too. */
+export function parseCsv(text: string, separator: ',' | ';' = ','): string[][] {
   const records: string[][] = [];
   let record: string[] = [];
   let field = '';
   let quoted = false;
-  let i = 0;
+  let i = text.startsWith(BYTE_ORDER_MARK) ? 1 : 0;
   while (i < text.length) {
     const c = text[i];
     if (quoted) {
@@ -47,7 +71,7 @@ export function parseCsv(text: string): string[][] {
       continue;
     }
     if (c === '"' && field === '') quoted = true;
-    else if (c === ',') {
+    else if (c === separator) {
       record.push(field);
       field = '';
     } else if (c === '\r' || c === '\n') {

@@ -15,7 +15,12 @@ export function fileNamePart(text: string): string {
     .replace(/[\u0300-\u036f]/g, '')
     .replace(/[^A-Za-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '');
-  return plain.slice(0, MAX_PART).replace(/-+$/, '');
+  if (plain.length <= MAX_PART) return plain;
+  // Cut between words: "Baryta-315" must not come out as "Baryta-31". A single
+  // word longer than the limit is cut where the limit falls.
+  const cut = plain.slice(0, MAX_PART + 1);
+  const boundary = cut.lastIndexOf('-');
+  return (boundary > 0 ? cut.slice(0, boundary) : plain.slice(0, MAX_PART)).replace(/-+$/, '');
 }
 
 /** "Tintara", the named parts that are not empty, the local day, then the extension (with its dot). */

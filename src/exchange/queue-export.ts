@@ -1,10 +1,12 @@
 // A quality queue as CGATS.17 text: one data set for the reference and one
 // for every other measurement, oldest first, each with the queue, the
 // measurement's name, time and condition as keywords and one line per patch.
+// Tools such as ArgyllCMS's colverify read only the first data set of a file,
+// so a single measurement can also be written as a file of its own.
 
 import type { PatchReading, QcMeasurement, Queue } from '../core/store';
 import { cgatsText, type CgatsTable, type CgatsValue } from './cgats';
-import { isoTime, localOffset, type ZoneOffset } from './values';
+import { fixed, isoTime, LAB_DECIMALS, localOffset, SPECTRAL_DECIMALS, type ZoneOffset } from './values';
 
 const DEFAULT_WAVELENGTH_MIN = 400;
 const DEFAULT_WAVELENGTH_MAX = 700;
@@ -40,7 +42,7 @@ function sharedWavelengths(patches: readonly PatchReading[]): number[] | null {
   return shared;
 }
 
-function measurementTable(
+export function measurementTable(
   queue: Queue,
   measurement: QcMeasurement,
   isReference: boolean,
@@ -68,8 +70,8 @@ function measurementTable(
   const fields = ['SAMPLE_ID', 'SAMPLE_NAME', 'SAMPLE_SOURCE', 'LAB_L', 'LAB_A', 'LAB_B', ...(grid ?? []).map(spectralFieldName)];
   const rows = measurement.patches.map((patch, index) => {
     const name = queue.fieldNames[index] ?? `Patch ${index + 1}`;
-    const row: CgatsValue[] = [index + 1, name, patch.source, patch.lab[0], patch.lab[1], patch.lab[2]];
-    if (grid !== null) row.push(...(patch.spectrum as readonly number[]));
+    const row: CgatsValue[] = [index + 1, name, patch.source, ...patch.lab.map((v) => fixed(v, LAB_DECIMALS))];
+    if (grid !== null) row.push(...(patch.spectrum as readonly number[]).map((v) => fixed(v, SPECTRAL_DECIMALS)));
     return row;
   });
   return { keywords, fields, rows };
@@ -90,4 +92,15 @@ export function queueCgats(
   if (reference !== null) tables.push(measurementTable(queue, reference, true, originator, nowMs, zone));
   for (const m of others) tables.push(measurementTable(queue, m, false, originator, nowMs, zone));
   return cgatsText(tables);
+}
+
+/** One measurement (the reference or any other) as a file of a single data set. */
+export function measurementCgats(
+  queue: Queue,
+  measurement: QcMeasurement,
+  originator: string,
+  nowMs: number,
+  zone: ZoneOffset = localOffset,
+): string {
+  return cgatsText([measurementTable(queue, measurement, measurement.id === queue.referenceId, originator, nowMs, zone)]);
 }

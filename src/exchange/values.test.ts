@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { exportFileName, fileNamePart } from './file-names';
-import { isoDay, isoTime, localOffset, numberText, type ZoneOffset } from './values';
+import { fixed, fixedText, isoDay, isoTime, localOffset, numberText, readableTime, type ZoneOffset } from './values';
 
 describe('numbers in files', () => {
   it.each([0.1 + 0.2, 55.123456789, -37.25, 1 / 3, 123456.789, 1e-7, 5e-324, -1.7976931348623157e308, 0])(
@@ -16,6 +16,28 @@ describe('numbers in files', () => {
     expect(numberText(-0)).toBe('0');
     expect(() => numberText(Number.NaN)).toThrow(RangeError);
     expect(() => numberText(Infinity)).toThrow(RangeError);
+  });
+});
+
+describe('measured values in files', () => {
+  it.each([
+    [1.9099999999999966, 4, '1.9100'],
+    [8.147011340406205e-7, 5, '0.00000'],
+    [0.000015, 5, '0.00002'],
+    [-0.00004, 4, '0.0000'],
+    [-37.25, 4, '-37.2500'],
+    [123456.789, 4, '123456.7890'],
+    [81.6, 1, '81.6'],
+    [255, 0, '255'],
+  ])('writes %s with %i decimals as %s, never in exponent form', (value, decimals, text) => {
+    expect(fixedText(fixed(value, decimals))).toBe(text);
+    // What a reader gets back is the written text, digit for digit.
+    expect(fixedText(fixed(Number(text), decimals))).toBe(text);
+  });
+
+  it('refuses what is no number', () => {
+    expect(() => fixedText(fixed(Number.NaN, 4))).toThrow(RangeError);
+    expect(() => fixedText(fixed(1e22, 4))).toThrow(RangeError);
   });
 });
 
@@ -39,8 +61,11 @@ describe('times in files', () => {
     expect(isoDay(Date.UTC(2026, 11, 31, 23, 30), fixed(60))).toBe('2027-01-01');
     expect(isoDay(Date.UTC(2026, 11, 31, 23, 30), fixed(0))).toBe('2026-12-31');
     expect(() => isoTime(Number.NaN)).toThrow(RangeError);
+    expect(readableTime(Date.UTC(2026, 11, 24, 8, 5, 3, 999), fixed0(60))).toBe('2026-12-24 09:05:03');
   });
 });
+
+const fixed0 = (minutes: number): ZoneOffset => () => minutes;
 
 describe('file names', () => {
   it.each([
@@ -58,5 +83,14 @@ describe('file names', () => {
     expect(exportFileName(['P900 Photo Rag'], day, '.cgats.txt', () => 60)).toBe('Tintara-P900-Photo-Rag-2026-12-24.cgats.txt');
     expect(exportFileName(['history', ''], day, '.csv', () => 60)).toBe('Tintara-history-2026-12-24.csv');
     expect(fileNamePart('x'.repeat(100))).toHaveLength(48);
+  });
+
+  it.each([
+    ['a number', 'Epson SureColor P9000 on Canson Baryta Photographique 315', 'Epson-SureColor-P9000-on-Canson-Baryta'],
+    ['a word', 'Hahnemühle Photo Rag Ultra Smooth 305 Bright White', 'Hahnemuhle-Photo-Rag-Ultra-Smooth-305-Bright'],
+    ['exactly at the limit', `${'a'.repeat(42)} 12345 6`, `${'a'.repeat(42)}-12345`],
+  ])('cuts a long name between words, not inside %s', (_, text, part) => {
+    expect(fileNamePart(text)).toBe(part);
+    expect(part.length).toBeLessThanOrEqual(48);
   });
 });

@@ -1,16 +1,47 @@
 // How numbers and times are written into files for other tools: a point as
-// the decimal separator whatever the interface language, and as many digits
-// as it takes to read back exactly the stored value.
+// the decimal separator (CSV in German swaps it for a comma, see csv.ts), and
+// each measured quantity with a fixed number of decimals, never in exponent
+// form, so a file reads back as exactly the digits it shows.
 
 /**
  * The shortest decimal that reads back as the same double (ECMAScript's own
- * number-to-text rule), so an exported value can be imported without loss.
- * Non-finite values have no place in these formats and are refused.
+ * number-to-text rule). Meant for counts and indexes; measured values go
+ * through `fixed`. Non-finite values have no place in these formats and are refused.
  */
 export function numberText(value: number): string {
   if (!Number.isFinite(value)) throw new RangeError(`not a finite number: ${value}`);
   // -0 reads as 0 anyway; writing "0" keeps readers that compare texts happy.
   return Object.is(value, -0) ? '0' : String(value);
+}
+
+/** A measured value with the number of decimals its file writes. */
+export interface FixedNumber {
+  readonly value: number;
+  readonly decimals: number;
+}
+
+/** Decimals per quantity: the instrument gives Lab to hundredths and reflectance to ten-thousandths, one more digit keeps rounding out of comparisons. */
+export const LAB_DECIMALS = 4;
+export const XYZ_DECIMALS = 4;
+export const SPECTRAL_DECIMALS = 5;
+/** Colour differences and deviations derived from Lab. */
+export const DELTA_DECIMALS = 4;
+
+export function fixed(value: number, decimals: number): FixedNumber {
+  return { value, decimals };
+}
+
+export function isFixedNumber(value: unknown): value is FixedNumber {
+  return typeof value === 'object' && value !== null && typeof (value as FixedNumber).decimals === 'number';
+}
+
+/** The value with exactly its decimals and a point; -0.00001 writes as 0.0000, not -0.0000. */
+export function fixedText({ value, decimals }: FixedNumber): string {
+  if (!Number.isFinite(value)) throw new RangeError(`not a finite number: ${value}`);
+  // toFixed switches to exponent form only from 1e21 on, far outside any colour value.
+  if (Math.abs(value) >= 1e21) throw new RangeError(`too large for a file value: ${value}`);
+  const text = value.toFixed(decimals);
+  return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text;
 }
 
 function two(n: number): string {
@@ -49,4 +80,13 @@ export function isoTime(timeMs: number, zone: ZoneOffset = localOffset): string 
 export function isoDay(timeMs: number, zone: ZoneOffset = localOffset): string {
   const { moment } = wallClock(timeMs, zone);
   return `${moment.getUTCFullYear()}-${two(moment.getUTCMonth() + 1)}-${two(moment.getUTCDate())}`;
+}
+
+/** The local wall clock to the second, as a person reads it in a sample list: 2026-12-24 09:05:03. */
+export function readableTime(timeMs: number, zone: ZoneOffset = localOffset): string {
+  const { moment } = wallClock(timeMs, zone);
+  return (
+    `${moment.getUTCFullYear()}-${two(moment.getUTCMonth() + 1)}-${two(moment.getUTCDate())}` +
+    ` ${two(moment.getUTCHours())}:${two(moment.getUTCMinutes())}:${two(moment.getUTCSeconds())}`
+  );
 }

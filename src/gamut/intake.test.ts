@@ -87,6 +87,14 @@ describe('an instrument reading', () => {
     expect(Object.keys(entry)).toEqual(['lab', 'source', 'id', 'time']);
   });
 
+  it('keeps the spread of a mean of several readings, after the condition', () => {
+    const entry = takeInstrumentMeasurement({ ...reading, spread: { de2000: 0.4, de76: 0.9 } })!;
+    expect(Object.keys(entry)).toEqual([
+      'lab', 'spectrum', 'wavelengthMin', 'wavelengthMax', 'mFactor', 'spread', 'source', 'id', 'time',
+    ]);
+    expect(entry.spread).toEqual({ de2000: 0.4, de76: 0.9 });
+  });
+
   it('keeps an open dialog open', () => {
     patchState({ dialog: { kind: 'message', title: 't', text: 'x' } });
     takeInstrumentMeasurement(reading);

@@ -8,7 +8,7 @@ import { pickText } from '../core/language';
 import { newId } from '../core/random';
 import { getState, openDialog, patchState } from '../core/store';
 import type { LabTriple, Measurement } from '../core/store';
-import type { InstrumentMeasurement } from '../instrument/bridge';
+import type { AveragedMeasurement } from '../instrument/average';
 
 /** A measurement before it is given an id and a time. */
 export type IncomingMeasurement = Omit<Measurement, 'id' | 'time'>;
@@ -23,6 +23,15 @@ let captureHook: CaptureHook | null = null;
 /** Installs the capture hook, replacing an earlier one; null removes it. */
 export function setCaptureHook(hook: CaptureHook | null): void {
   captureHook = hook;
+}
+
+/** Sees every new history entry; the colour lists add it to a list open for measuring. */
+export type EntryHook = (entry: Measurement) => void;
+
+let entryHook: EntryHook | null = null;
+
+export function setEntryHook(hook: EntryHook | null): void {
+  entryHook = hook;
 }
 
 // Scrolling is the screen's business, but selection is where it is asked for;
@@ -61,13 +70,17 @@ export function recordMeasurement(record: IncomingMeasurement): Measurement | nu
   // The tab is set directly: switchTab would start instrument actions.
   patchState({ measurements, selectedId: entry.id, tab: 'measure' });
   void saveAppRecord();
+  entryHook?.(entry);
   return entry;
 }
 
-/** A reading of the instrument; fields the instrument did not deliver stay absent. */
-export function takeInstrumentMeasurement(payload: InstrumentMeasurement): Measurement | null {
+/**
+ * A reading of the instrument, or the mean of a series of readings with its spread; fields
+ * the instrument did not deliver stay absent.
+ */
+export function takeInstrumentMeasurement(payload: AveragedMeasurement): Measurement | null {
   const lab: LabTriple = [payload.lab[0], payload.lab[1], payload.lab[2]];
-  // Built in the stored field order: lab, spectrum, wavelengths, mFactor, source.
+  // Built in the stored field order: lab, spectrum, wavelengths, mFactor, spread, source.
   // The native side writes a missing value as null; the entry leaves it out.
   const record: Mutable<IncomingMeasurement> = { lab };
   if (payload.spectrum != null) {
@@ -76,6 +89,7 @@ export function takeInstrumentMeasurement(payload: InstrumentMeasurement): Measu
     if (payload.wavelengthMax != null) record.wavelengthMax = payload.wavelengthMax;
   }
   if (payload.mFactor != null) record.mFactor = payload.mFactor;
+  if (payload.spread != null) record.spread = { de2000: payload.spread.de2000, de76: payload.spread.de76 };
   record.source = payload.source;
   return recordMeasurement(record as IncomingMeasurement);
 }

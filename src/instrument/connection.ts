@@ -22,10 +22,11 @@ import {
   type FoundInstrument,
   type UnavailableReason,
 } from '../core/store';
-import { takeInstrumentMeasurement } from '../gamut/intake';
 import { readInstrumentStatus, type InstrumentMeasurement, type Sd10Bridge, type Sd10EventName, type Sd10Events } from './bridge';
 import { translateNativeMessage } from './messages';
 import { instrumentBridge } from './sd10-plugin';
+import { seriesPosition, takeSeriesReading } from './series';
+import { setSeriesPositionSource } from './simulation';
 
 const SEARCH_MS = 30000;
 
@@ -84,7 +85,7 @@ export function handleInstrumentError(error: unknown, title: string): void {
       return;
     case 'NOT_CONNECTED':
       // The list of found instruments stays, so the user can connect again at once.
-      patchDevice({ phase: 'idle', current: null, status: null, busy: null });
+      patchDevice({ phase: 'idle', current: null, status: null, busy: null, series: [] });
       showToast(pickText('Die Verbindung zum SD-10 besteht nicht mehr.', 'The SD-10 is no longer connected.'));
       return;
     case 'BUSY':
@@ -109,10 +110,17 @@ function bridge(): Sd10Bridge {
 export function installInstrument(): void {
   setInstrumentActions({ startSearch, startInstrument });
   setBridgeAccess({ bridge: () => bridge(), errorText });
+  setSeriesPositionSource(seriesPosition);
 }
 
 function takeReading(reading: InstrumentMeasurement): void {
-  takeInstrumentMeasurement(reading);
+  takeSeriesReading(reading);
+}
+
+/** A failed reading ends its series: the readings before it were meant to be averaged with it. */
+function readingFailed(error: unknown): void {
+  patchDevice({ busy: null, series: [] });
+  handleInstrumentError(error, measurementTitle());
 }
 
 function measurementTitle(): string {
@@ -133,7 +141,7 @@ function onDeviceFound(found: FoundInstrument): void {
 }
 
 function onDisconnected(): void {
-  patchDevice({ phase: 'idle', current: null, status: null, busy: null, found: [] });
+  patchDevice({ phase: 'idle', current: null, status: null, busy: null, found: [], series: [] });
   showToast(pickText('Verbindung zum SD-10 getrennt', 'Disconnected from the SD-10'));
 }
 
@@ -161,10 +169,7 @@ async function registerListeners(target: Sd10Bridge): Promise<void> {
       patchDevice({ busy: null });
       takeReading(reading);
     }),
-    listen(target, 'measureError', (error: unknown) => {
-      patchDevice({ busy: null });
-      handleInstrumentError(error, measurementTitle());
-    }),
+    listen(target, 'measureError', readingFailed),
     listen(target, 'status', (status: unknown) => patchDevice({ status: readInstrumentStatus(status) })),
     listen(target, 'disconnected', onDisconnected),
   ]);
@@ -322,8 +327,7 @@ export async function measureNow(): Promise<void> {
   try {
     reading = await bridge().measure();
   } catch (error) {
-    patchDevice({ busy: null });
-    handleInstrumentError(error, measurementTitle());
+    readingFailed(error);
     return;
   }
   patchDevice({ busy: null });
@@ -338,7 +342,7 @@ export async function disconnectInstrument(): Promise<void> {
   } catch {
     // The connection is dropped on our side whatever the instrument answers.
   }
-  patchDevice({ phase: 'idle', current: null, status: null, busy: null, found: [] });
+  patchDevice({ phase: 'idle', current: null, status: null, busy: null, found: [], series: [] });
   patchState({ settings: { ...getState().settings, lastDeviceId: null } });
   void saveAppRecord();
 }
@@ -348,4 +352,5 @@ export function resetConnection(): void {
   listeners.clear();
   autoReconnect = false;
   cancelSearchTimer();
+  setSeriesPositionSource(null);
 }

@@ -3,7 +3,8 @@ import { displayRgb } from '../colour/display';
 import { applyLanguage } from '../core/language';
 import type { InstrumentMeasurement, InstrumentStatus } from './bridge';
 import { DEMO_SAMPLES, Sd10Web } from './sd10-web';
-import { setSimulationHook } from './simulation';
+import { labDeltaE76 } from '../colour/delta-e';
+import { setSeriesPositionSource, setSimulationHook } from './simulation';
 import { synthesiseSpectrum } from './spectrum';
 
 let demo: Sd10Web;
@@ -22,6 +23,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   setSimulationHook(null);
+  setSeriesPositionSource(null);
   vi.useRealTimers();
 });
 
@@ -146,6 +148,68 @@ describe('demo instrument', () => {
     await demo.setMFactor({ mFactor: 'M0' });
     const reading = await measureOnce();
     expect(reading.mFactor).toBe('M0');
+  });
+});
+
+describe('demo instrument in a series of readings', () => {
+  // The connection's part: it counts the readings of the series under way.
+  let position = { index: 0, total: 3 };
+
+  beforeEach(() => {
+    position = { index: 0, total: 3 };
+    setSeriesPositionSource(() => position);
+  });
+
+  async function series(count: number): Promise<InstrumentMeasurement[]> {
+    const readings: InstrumentMeasurement[] = [];
+    for (let index = 0; index < count; index++) {
+      position = { ...position, index };
+      readings.push(await measureOnce());
+    }
+    return readings;
+  }
+
+  it('scatters every reading of a series a few tenths around one sample and moves on only after the whole series', async () => {
+    await connectAndCalibrate();
+    const first = await series(3);
+    const second = await series(3);
+    for (const [readings, sample] of [[first, DEMO_SAMPLES[0]], [second, DEMO_SAMPLES[1]]] as const) {
+      for (const reading of readings) {
+        const distance = labDeltaE76(sample, reading.lab);
+        expect(distance).toBeGreaterThanOrEqual(0.2 - 1e-9);
+        expect(distance).toBeLessThan(0.8);
+        expect(reading.spectrum).toEqual(synthesiseSpectrum(reading.lab));
+      }
+      expect(new Set(readings.map((reading) => reading.lab.join())).size).toBe(3);
+    }
+  });
+
+  it('measures the same sample again when a series was given up partway', async () => {
+    await connectAndCalibrate();
+    await series(2);
+    const again = await series(3);
+    for (const reading of again) expect(labDeltaE76(DEMO_SAMPLES[0], reading.lab)).toBeLessThan(0.8);
+    expect(labDeltaE76(DEMO_SAMPLES[1], (await series(1))[0].lab)).toBeLessThan(0.8);
+  });
+
+  it('asks the quality module for the colour once per series and scatters around its answer', async () => {
+    await connectAndCalibrate();
+    const hook = vi.fn(() => [40, 1, 2] as const);
+    setSimulationHook(hook);
+    const readings = await series(3);
+    expect(hook).toHaveBeenCalledTimes(1);
+    for (const reading of readings) expect(labDeltaE76([40, 1, 2], reading.lab)).toBeLessThan(0.8);
+    setSimulationHook(null);
+    // The hook's series did not move the samples on.
+    expect(labDeltaE76(DEMO_SAMPLES[0], (await series(1))[0].lab)).toBeLessThan(0.8);
+  });
+
+  it('delivers the exact sample colours again with one reading per measurement', async () => {
+    await connectAndCalibrate();
+    position = { index: 0, total: 1 };
+    const labs: (readonly number[])[] = [];
+    for (let i = 0; i < 3; i++) labs.push((await measureOnce()).lab);
+    expect(labs).toEqual(DEMO_SAMPLES.slice(0, 3));
   });
 });
 

@@ -15,12 +15,27 @@ import {
   type MFactor,
   type Sd10Bridge,
 } from './bridge';
-import { simulatedLab } from './simulation';
+import { randomOnSphere } from '../quality/sphere';
+import { nextSeriesPosition, simulatedLab } from './simulation';
 import { SPECTRUM_MAX_NM, SPECTRUM_MIN_NM, synthesiseSpectrum } from './spectrum';
 
 const DEMO_INSTRUMENT: FoundInstrument = { id: 'demo-sd10', name: 'SD-10 (Demo)' };
 
 const DEMO_DELAYS = { scan: 700, connect: 900, calibrate: 1500, measure: 800 } as const;
+
+/**
+ * How far, in ΔE 76, one reading of an averaged series lands from the spot's colour: a few
+ * tenths, as a handheld instrument moved a little on textured media scatters, so the mean
+ * differs visibly from every single reading.
+ */
+const SCATTER_MIN = 0.2;
+const SCATTER_MAX = 0.8;
+
+/** The colour of the spot being measured, and whether it came from the sample cycle. */
+interface Spot {
+  readonly lab: LabTriple;
+  readonly fromSamples: boolean;
+}
 
 /** Lowest battery level the simulation runs down to. */
 const BATTERY_FLOOR = 5;
@@ -63,6 +78,8 @@ export class Sd10Web extends WebPlugin implements Sd10Bridge {
   private busy = false;
   private mFactor: MFactor = 'M1';
   private next = 0;
+  // The spot of a series of readings under way; the series' later readings scatter around it.
+  private spot: Spot | null = null;
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
   private status: InstrumentStatus = {
     battery: 87,
@@ -141,6 +158,31 @@ export class Sd10Web extends WebPlugin implements Sd10Bridge {
     }
   }
 
+  // The quality module's colour while it waits for a patch, else the next sample colour.
+  private newSpot(): Spot {
+    const hooked = simulatedLab();
+    return hooked !== null ? { lab: hooked, fromSamples: false } : { lab: DEMO_SAMPLES[this.next % DEMO_SAMPLES.length], fromSamples: true };
+  }
+
+  /**
+   * The colour of the next reading. A single reading is the spot's colour itself. In a series
+   * every reading scatters around the colour its first reading found, and the sample cycle
+   * moves on only once the series is complete: a series that was cancelled measures the same
+   * sample again.
+   */
+  private readingColour(): LabTriple {
+    const { index, total } = nextSeriesPosition();
+    if (index === 0 || this.spot === null) this.spot = this.newSpot();
+    const spot = this.spot;
+    if (index >= total - 1) {
+      this.spot = null;
+      if (spot.fromSamples) this.next += 1;
+    }
+    if (total === 1) return spot.lab;
+    const [dL, da, db] = randomOnSphere(Math.random, SCATTER_MIN + Math.random() * (SCATTER_MAX - SCATTER_MIN));
+    return [Math.min(100, Math.max(0, spot.lab[0] + dL)), spot.lab[1] + da, spot.lab[2] + db];
+  }
+
   async measure(): Promise<InstrumentMeasurement> {
     this.requireConnection();
     if (this.busy) throw busyError();
@@ -148,11 +190,7 @@ export class Sd10Web extends WebPlugin implements Sd10Bridge {
     this.busy = true;
     try {
       await wait(DEMO_DELAYS.measure);
-      let lab = simulatedLab();
-      if (lab === null) {
-        lab = DEMO_SAMPLES[this.next % DEMO_SAMPLES.length];
-        this.next += 1;
-      }
+      const lab = this.readingColour();
       this.status = { ...this.status, battery: Math.max(BATTERY_FLOOR, this.status.battery - 1) };
       this.emitStatus();
       return {

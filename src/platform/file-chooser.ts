@@ -36,13 +36,14 @@ function picked(file: File): PickedFile {
 export const cancelAfterFocusMs = 1000;
 
 /** Opens the system chooser; answers the picked files, none when cancelled. */
-export const browserFileChooser: FileChooser = () =>
-  new Promise((resolve) => {
+export const browserFileChooser: FileChooser = () => openSystemChooser(profileFileFilter(isNativeApp()), true);
+
+function openSystemChooser(filter: string, multiple: boolean): Promise<readonly PickedFile[]> {
+  return new Promise((resolve) => {
     // A new input per pick is the reset: the same file can be chosen again.
     const input = document.createElement('input');
     input.type = 'file';
-    input.multiple = true;
-    const filter = profileFileFilter(isNativeApp());
+    input.multiple = multiple;
     if (filter !== '') input.accept = filter;
     input.style.display = 'none';
     let settled = false;
@@ -65,6 +66,7 @@ export const browserFileChooser: FileChooser = () =>
     document.body.appendChild(input);
     input.click();
   });
+}
 
 let chooser: FileChooser = browserFileChooser;
 
@@ -74,4 +76,21 @@ export function chooseProfileFiles(): Promise<readonly PickedFile[]> {
 
 export function setFileChooser(next: FileChooser | null): void {
   chooser = next ?? browserFileChooser;
+}
+
+// Colour lists come as CGATS (with the endings measuring programs give them) or as CSV and text;
+// phone pickers know few of these types, so there every file is offered.
+const COLOUR_FILE_TYPES = '.csv,.txt,.tsv,.cgats,.it8,.ti1,.ti2,.ti3,.cie';
+
+const browserColourFileChooser: FileChooser = () => openSystemChooser(isNativeApp() ? '' : COLOUR_FILE_TYPES, false);
+
+let colourChooser: FileChooser = browserColourFileChooser;
+
+/** One picked colour list file, or none when cancelled. */
+export async function chooseColourFile(): Promise<PickedFile | null> {
+  return (await colourChooser())[0] ?? null;
+}
+
+export function setColourFileChooser(next: FileChooser | null): void {
+  colourChooser = next ?? browserColourFileChooser;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bytesToBase64, createFetchHttpClient, createNativeHttpClient, HttpError, type NativeHttpRequest } from './http';
+import { bytesToBase64, createFetchHttpClient, createNativeHttpClient, HttpError, MAX_ANSWER_BYTES, type NativeHttpRequest } from './http';
 
 type Init = RequestInit & { signal: AbortSignal };
 
@@ -84,7 +84,8 @@ describe('GET', () => {
     await vi.advanceTimersByTimeAsync(8000);
     expect(((await outcome) as HttpError).kind).toBe('timeout');
 
-    const deafBody = () => Promise.resolve({ status: 200, ok: true, headers: new Headers(), text: () => new Promise<string>(() => undefined) } as unknown as Response);
+    // A body stream that never delivers and cannot be aborted.
+    const deafBody = () => Promise.resolve(new Response(new ReadableStream<Uint8Array>(), { status: 200 }));
     const posting = createFetchHttpClient(deafBody)
       .post('u', { body: new Uint8Array(1), timeoutMs: 3000 })
       .catch((e: unknown) => e);
@@ -174,5 +175,63 @@ describe('POST through the native plugin', () => {
     const large = Uint8Array.from({ length: 0x8000 * 3 + 5 }, (_, i) => (i * 31 + 7) & 0xff);
     expect(bytesToBase64(large)).toBe(Buffer.from(large).toString('base64'));
     expect(bytesToBase64(new Uint8Array(0))).toBe('');
+  });
+});
+
+describe('the size of an answer', () => {
+  // An endless answer that counts what was pulled from it: 16 KiB chunks of "x".
+  function endlessBody() {
+    const pulled = { bytes: 0, cancelled: false };
+    const chunk = new Uint8Array(16 * 1024).fill(0x78);
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled.bytes += chunk.byteLength;
+        controller.enqueue(chunk);
+      },
+      cancel() {
+        pulled.cancelled = true;
+      },
+    });
+    return { stream, pulled };
+  }
+
+  it.each(['get', 'post'] as const)('%s reads no more than a little past the cap of an endless answer, and refuses it', async (method) => {
+    const { stream, pulled } = endlessBody();
+    const client = createFetchHttpClient(async () => new Response(stream, { status: 200 }));
+    const pending = method === 'get' ? client.get('u') : client.post('u', { body: new Uint8Array(1), timeoutMs: 90000 });
+    const error = await pending.catch((e: unknown) => e);
+    expect((error as HttpError).kind).toBe('too-large');
+    expect(pulled.bytes).toBeLessThanOrEqual(MAX_ANSWER_BYTES + 3 * 16 * 1024);
+    expect(pulled.cancelled).toBe(true);
+  });
+
+  it('refuses an answer that declares more than the cap without reading it, and takes one of exactly the cap', async () => {
+    const { stream, pulled } = endlessBody();
+    const declared = createFetchHttpClient(async () => new Response(stream, { status: 200, headers: { 'Content-Length': '125829120' } }));
+    expect(((await declared.get('u').catch((e: unknown) => e)) as HttpError).kind).toBe('too-large');
+    expect(pulled.bytes).toBeLessThanOrEqual(2 * 16 * 1024);
+
+    // Multi-byte text that ends exactly at the cap, split across chunks inside a character.
+    const text = 'ä'.repeat(MAX_ANSWER_BYTES / 2);
+    const bytes = new TextEncoder().encode(text);
+    const split = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < bytes.length; at += 1001) controller.enqueue(bytes.subarray(at, at + 1001));
+        controller.close();
+      },
+    });
+    const exact = createFetchHttpClient(async () => new Response(split, { status: 200 }));
+    expect((await exact.get('u')).text).toBe(text);
+  });
+
+  it.each<[string, unknown, Record<string, string>]>([
+    ['a text answer over the cap', 'x'.repeat(MAX_ANSWER_BYTES + 1), {}],
+    ['a text answer whose UTF-8 form is over the cap', 'ä'.repeat(MAX_ANSWER_BYTES / 2 + 1), {}],
+    ['an answer the plugin parsed already', { ok: true, pad: 'x'.repeat(MAX_ANSWER_BYTES) }, {}],
+    ['an answer that declares more than the cap', '{"ok":true}', { 'Content-Length': '125829120' }],
+  ])('the native layer refuses %s before the app reads it', async (_case, data, headers) => {
+    const client = createNativeHttpClient(async () => ({ status: 200, data, headers }));
+    const error = await client.post('u', { body: new Uint8Array(1), timeoutMs: 90000 }).catch((e: unknown) => e);
+    expect((error as HttpError).kind).toBe('too-large');
   });
 });

@@ -16,7 +16,17 @@ export interface HttpResponse {
   header(name: string): string | null;
 }
 
-export type HttpErrorKind = 'timeout' | 'network' | 'aborted';
+export type HttpErrorKind = 'timeout' | 'network' | 'aborted' | 'too-large';
+
+/**
+ * The largest answer read, in bytes. The version document and the support endpoint's answers are a
+ * few hundred bytes; anything far larger is not one of them and is refused rather than held in memory.
+ */
+export const MAX_ANSWER_BYTES = 64 * 1024;
+
+function answerTooLarge(): HttpError {
+  return new HttpError('too-large', `answer larger than ${MAX_ANSWER_BYTES} bytes`);
+}
 
 export class HttpError extends Error {
   readonly kind: HttpErrorKind;
@@ -45,6 +55,11 @@ export interface PostOptions {
 export interface HttpClient {
   get(url: string, options?: GetOptions): Promise<HttpResponse>;
   post(url: string, options: PostOptions): Promise<HttpResponse>;
+  /**
+   * A request that was given up at its time-out but still runs underneath, as the end of it; null
+   * when there is none. Only a client that cannot abort its requests has one.
+   */
+  unsettled?(): Promise<void> | null;
 }
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -103,9 +118,42 @@ function requestClock(): RequestClock {
 }
 
 function failure(error: unknown, timedOut: boolean): HttpError {
+  if (error instanceof HttpError) return error;
   if (timedOut) return new HttpError('timeout', 'request timed out');
   if (error instanceof DOMException && error.name === 'AbortError') return new HttpError('aborted', 'request aborted');
   return new HttpError('network', error instanceof Error ? error.message : String(error));
+}
+
+/** A declared length over the cap; a missing or unreadable one says nothing. */
+function declaresTooMuch(contentLength: string | null): boolean {
+  if (contentLength === null) return false;
+  const declared = Number(contentLength.trim());
+  return Number.isFinite(declared) && declared > MAX_ANSWER_BYTES;
+}
+
+// Reads the body up to the cap and stops reading (cancelling the rest of the
+// stream) as soon as it is passed, so a huge answer never fills the memory.
+async function cappedText(response: Response): Promise<string> {
+  if (declaresTooMuch(response.headers.get('content-length'))) {
+    void response.body?.cancel().catch(() => undefined);
+    throw answerTooLarge();
+  }
+  if (response.body === null) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let length = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > MAX_ANSWER_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      throw answerTooLarge();
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
 }
 
 // One request under `clock`, which the caller has started; `onHeaders` runs
@@ -120,7 +168,7 @@ async function exchange(
   try {
     const response = await untilAborted(fetchImpl(url, { ...init, cache: 'no-store', signal: clock.signal }), clock.signal);
     onHeaders?.();
-    const text = await untilAborted(response.text(), clock.signal);
+    const text = await untilAborted(cappedText(response), clock.signal);
     return { status: response.status, ok: response.ok, text, header: (name) => response.headers.get(name) };
   } catch (error) {
     throw failure(error, clock.expired());
@@ -185,37 +233,77 @@ function answerText(data: unknown): string {
   }
 }
 
-/** GET as in the browser; POST through the native plugin so binary bodies arrive byte for byte. */
+// The native layer has read the whole answer before it reaches this code, and
+// may have parsed it already; that cannot be prevented from here. What can be
+// done is to refuse an answer that declares or has more than the cap before
+// the app parses it or keeps it.
+function cappedAnswerText(headers: ReadonlyMap<string, string>, data: unknown): string {
+  if (declaresTooMuch(headers.get('content-length') ?? null)) throw answerTooLarge();
+  // A string's length in UTF-16 units is at most its UTF-8 length, so only a near miss needs counting.
+  if (typeof data === 'string' && data.length > MAX_ANSWER_BYTES) throw answerTooLarge();
+  const text = answerText(data);
+  if (text.length * 3 > MAX_ANSWER_BYTES && new TextEncoder().encode(text).byteLength > MAX_ANSWER_BYTES) throw answerTooLarge();
+  return text;
+}
+
+/**
+ * GET as in the browser; POST through the native plugin so binary bodies arrive byte for byte.
+ *
+ * The plugin cannot abort a request: its time-out here only stops waiting, while the request itself
+ * runs on until the native layer's own time-outs end it. Such a request is kept as `unsettled`, and
+ * the next POST starts only once it has ended, so that two never overlap; its late answer reaches
+ * nobody.
+ */
 export function createNativeHttpClient(
   request: NativeHttpRequest = (options) => CapacitorHttp.request(options),
   web: HttpClient = createFetchHttpClient(),
 ): HttpClient {
+  let running: Promise<void> | null = null;
+  let givenUp = false;
+
   return {
     get: (url, options) => web.get(url, options),
 
+    unsettled: () => (givenUp ? running : null),
+
     async post(url, options) {
+      while (running !== null) await running;
       const clock = requestClock();
       clock.start(options.timeoutMs);
       try {
-        const answer = await untilAborted(
-          request({
-            url,
-            method: 'POST',
-            headers: options.headers ? { ...options.headers } : {},
-            data: bytesToBase64(options.body),
-            dataType: 'file',
-            responseType: 'text',
-            disableRedirects: true,
-            connectTimeout: options.timeoutMs,
-            readTimeout: options.timeoutMs,
-          }),
-          clock.signal,
+        const native = request({
+          url,
+          method: 'POST',
+          headers: options.headers ? { ...options.headers } : {},
+          data: bytesToBase64(options.body),
+          dataType: 'file',
+          responseType: 'text',
+          disableRedirects: true,
+          connectTimeout: options.timeoutMs,
+          readTimeout: options.timeoutMs,
+        });
+        const ended: Promise<void> = native.then(
+          () => undefined,
+          () => undefined,
         );
+        running = ended;
+        void ended.then(() => {
+          if (running !== ended) return;
+          running = null;
+          givenUp = false;
+        });
+        let answer: NativeHttpAnswer;
+        try {
+          answer = await untilAborted(native, clock.signal);
+        } catch (error) {
+          if (clock.expired()) givenUp = true;
+          throw error;
+        }
         const headers = new Map(Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]));
         return {
           status: answer.status,
           ok: answer.status >= 200 && answer.status < 300,
-          text: answerText(answer.data),
+          text: cappedAnswerText(headers, answer.data),
           header: (name) => headers.get(name.toLowerCase()) ?? null,
         };
       } catch (error) {

@@ -149,4 +149,23 @@ describe('opening', () => {
     (await openIndexedDb({ name: 'x', version: 1, stores: ['a'] }))!.close();
     expect(await openIndexedDb({ name: 'x', version: 1, stores: ['a', 'b'] })).toBeNull();
   });
+
+  it('answers null at once when the opening is blocked by a connection elsewhere, and closes it should it succeed later', async () => {
+    // Another tab holds the database at version 1 and does not give way.
+    const holder = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('x', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('a', { keyPath: 'id' });
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    expect(await openIndexedDb({ name: 'x', version: 2, stores: ['a'] })).toBeNull();
+
+    // The holder goes; the opening that was given up completes underneath and must not stay open,
+    // or it would block the next opening in turn.
+    holder.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const next = await openIndexedDb({ name: 'x', version: 3, stores: ['a'] });
+    expect(next).not.toBeNull();
+    next!.close();
+  }, 3000);
 });

@@ -133,36 +133,57 @@ function wrapIdb(name: string, db: IDBPDatabase<unknown>): ObjectDb {
   };
 }
 
-/** Opens an IndexedDB database; answers null when that is not possible here. */
+/**
+ * Opens an IndexedDB database; answers null when that is not possible here. An opening that is
+ * blocked by a connection elsewhere (another tab holding an older version) would wait for as long
+ * as that connection stays open: it counts as not possible, and should it still succeed later, the
+ * connection it gives is closed again at once.
+ */
 export async function openIndexedDb(options: OpenOptions): Promise<ObjectDb | null> {
   if (typeof indexedDB === 'undefined' || indexedDB === null) return null;
   const upgrade = options.upgrade ?? createMissingStores(options.stores);
-  try {
-    const db = await openDB(options.name, options.version, {
-      upgrade(raw, oldVersion, newVersion) {
-        upgrade(
-          {
-            hasStore: (store) => raw.objectStoreNames.contains(store),
-            createStore: (store) => {
-              raw.createObjectStore(store, { keyPath: 'id' });
+  let gaveUp = false;
+  let onBlocked: () => void = () => undefined;
+  const blocked = new Promise<null>((resolve) => {
+    onBlocked = () => {
+      gaveUp = true;
+      resolve(null);
+    };
+  });
+  const opening = (async (): Promise<ObjectDb | null> => {
+    try {
+      const db = await openDB(options.name, options.version, {
+        upgrade(raw, oldVersion, newVersion) {
+          upgrade(
+            {
+              hasStore: (store) => raw.objectStoreNames.contains(store),
+              createStore: (store) => {
+                raw.createObjectStore(store, { keyPath: 'id' });
+              },
             },
-          },
-          oldVersion,
-          newVersion ?? options.version,
-        );
-      },
-    });
-    // A database opened earlier at this version by other code may lack a store.
-    for (const store of options.stores) {
-      if (!db.objectStoreNames.contains(store)) {
+            oldVersion,
+            newVersion ?? options.version,
+          );
+        },
+        blocked: () => onBlocked(),
+      });
+      if (gaveUp) {
         db.close();
         return null;
       }
+      // A database opened earlier at this version by other code may lack a store.
+      for (const store of options.stores) {
+        if (!db.objectStoreNames.contains(store)) {
+          db.close();
+          return null;
+        }
+      }
+      return wrapIdb(options.name, db);
+    } catch {
+      return null;
     }
-    return wrapIdb(options.name, db);
-  } catch {
-    return null;
-  }
+  })();
+  return Promise.race([opening, blocked]);
 }
 
 // ---- in memory -------------------------------------------------------------

@@ -145,6 +145,12 @@ describe('the capture hook', () => {
     expect(capture().patches[2]).toEqual({ lab: [50, 0, 0], source: 'manual' });
   });
 
+  it('keeps the spread of an averaged reading with the patch', () => {
+    startCapture();
+    captureHook(instrument([50, 0, 0], { spread: { de2000: 0.7, de76: 1.3 } }));
+    expect(capture().patches[0]).toEqual({ lab: [50, 0, 0], source: 'app', spread: { de2000: 0.7, de76: 1.3 } });
+  });
+
   it('drops a one-value spectrum', () => {
     startCapture();
     captureHook(instrument([50, 0, 0], { spectrum: [0.5], wavelengthMin: 400 }));

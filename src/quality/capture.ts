@@ -61,6 +61,7 @@ function readingOf(record: IncomingMeasurement): PatchReading {
     if (record.wavelengthMin !== undefined) reading.wavelengthMin = record.wavelengthMin;
     if (record.wavelengthMax !== undefined) reading.wavelengthMax = record.wavelengthMax;
   }
+  if (record.spread !== undefined) reading.spread = record.spread;
   return reading;
 }
 

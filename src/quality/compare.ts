@@ -28,6 +28,8 @@ export interface Comparison {
   readonly meanDeltaH: number;
   readonly maxDeltaH: number;
   readonly worstIndex: number;
+  /** `index` of the patch with the largest `deltaH` (the first among equals, 0 when all are 0). */
+  readonly worstDeltaHIndex: number;
 }
 
 export interface TrendEntry {
@@ -113,6 +115,7 @@ export function compareWedges(
   let maxDeltaE = 0;
   let maxDeltaH = 0;
   let worstIndex = 0;
+  let worstDeltaHIndex = 0;
   for (let k = 0; k < n; k++) {
     const name = k < names.length ? names[k] : defaultPatchName(k);
     const field = comparePatch(k, name, reference.patches[k], sample.patches[k], method);
@@ -124,9 +127,12 @@ export function compareWedges(
       maxDeltaE = field.deltaE;
       worstIndex = k;
     }
-    if (field.deltaH > maxDeltaH) maxDeltaH = field.deltaH;
+    if (field.deltaH > maxDeltaH) {
+      maxDeltaH = field.deltaH;
+      worstDeltaHIndex = k;
+    }
   }
-  return { fields, meanDeltaE: sumE / n, maxDeltaE, meanDeltaH: sumH / n, maxDeltaH, worstIndex };
+  return { fields, meanDeltaE: sumE / n, maxDeltaE, meanDeltaH: sumH / n, maxDeltaH, worstIndex, worstDeltaHIndex };
 }
 
 /** Earliest time inside the range: whole 24-hour days back from now, not calendar days. */

@@ -7,7 +7,7 @@ import { markDataChanged } from '../diagnostics/auto-send';
 import { pickText } from '../core/language';
 import { newId } from '../core/random';
 import { closeDialog, getState, openDialog, patchQm, showToast } from '../core/store';
-import type { QcMeasurement, QcRange, QcState, Queue } from '../core/store';
+import type { QcMeasurement, QcRange, QcState, Queue, QueueTolerance } from '../core/store';
 import { cancelCapture } from './capture';
 import { DEFAULT_PATCH_COUNT, findQcMeasurement, NAME_MAX, normaliseFieldNames, replaceQueue } from './records';
 import { qcScrollToComparePanel, qcScrollToTop } from './scroll';
@@ -85,7 +85,8 @@ export function deleteQcMeasurement(measurementId: string): void {
 }
 
 /** Creates (id null) or edits a queue; answers whether it did. The patch count of a queue never changes. */
-export function saveQueue(queueId: string | null, name: string, fieldNames: readonly string[]): boolean {
+/** `tolerance`: limits of the queue's own, null for the settings, left out to keep what the queue has. */
+export function saveQueue(queueId: string | null, name: string, fieldNames: readonly string[], tolerance?: QueueTolerance | null): boolean {
   const trimmed = name.trim().slice(0, NAME_MAX);
   if (trimmed === '') return false;
   const qm = getState().qm;
@@ -94,7 +95,8 @@ export function saveQueue(queueId: string | null, name: string, fieldNames: read
   const names = normaliseFieldNames(fieldNames, count);
 
   if (queueId === null) {
-    const queue: Queue = { id: newId(), name: trimmed, createdAt: Date.now(), fieldNames: names, referenceId: null };
+    const created: Queue = { id: newId(), name: trimmed, createdAt: Date.now(), fieldNames: names, referenceId: null };
+    const queue = tolerance ? { ...created, tolerance } : created;
     patchQm({ workflows: [...qm.workflows, queue], openWorkflowId: queue.id, ...closedQueueView });
     watchWrite(putQcRecords(queue));
     void saveViewPrefs();
@@ -102,7 +104,12 @@ export function saveQueue(queueId: string | null, name: string, fieldNames: read
     return true;
   }
   if (existing === null) return false;
-  const queue: Queue = { ...existing, name: trimmed, fieldNames: names };
+  const edited: Queue = { ...existing, name: trimmed, fieldNames: names };
+  let queue = edited;
+  if (tolerance === null) {
+    const { tolerance: _dropped, ...rest } = edited;
+    queue = rest;
+  } else if (tolerance !== undefined) queue = { ...edited, tolerance };
   patchQm({ workflows: replaceQueue(queue) });
   watchWrite(putQcRecords(queue));
   return true;

@@ -133,6 +133,21 @@ describe('reading stored records back', () => {
       () => validatePatchReading({ lab: [50, 0, 0], spectrum: [0.1, 0.2], wavelengthMin: 380, wavelengthMax: 'far' }),
       { lab: [50, 0, 0], source: 'app', spectrum: [0.1, 0.2], wavelengthMin: 380 },
     ],
+    [
+      'the spread of an averaged reading stays',
+      () => validatePatchReading({ lab: [50, 0, 0], source: 'button', spread: { de2000: 0.61, de76: 1.2 } }),
+      { lab: [50, 0, 0], source: 'button', spread: { de2000: 0.61, de76: 1.2 } },
+    ],
+    [
+      'a spread that is no pair of distances is dropped, the reading kept',
+      () => validatePatchReading({ lab: [50, 0, 0], spread: { de2000: 0.61 } }),
+      { lab: [50, 0, 0], source: 'app' },
+    ],
+    [
+      'a negative spread is dropped',
+      () => validatePatchReading({ lab: [50, 0, 0], spread: { de2000: -0.1, de76: 0.2 } }),
+      { lab: [50, 0, 0], source: 'app' },
+    ],
   ])('%s', (_name, read, expected) => {
     expect(read()).toEqual(expected);
   });

@@ -4,9 +4,11 @@
 // rest, so the screens never meet a half-formed record.
 
 import { pickText } from '../core/language';
+import { readSpread } from '../core/reading-spread';
 import { isRecord } from '../core/settings';
 import { getState } from '../core/store';
 import type { LabTriple, MFactor, MeasurementSource, PatchReading, QcMeasurement, QcState, Queue } from '../core/store';
+import { validateTolerance } from './tolerance';
 
 export const MIN_PATCHES = 3;
 export const MAX_PATCHES = 12;
@@ -93,6 +95,9 @@ export function validateQueue(value: unknown): Queue | null {
   if (value.demo === true) queue.demo = true;
   if (isFiniteNumber(value.demoVersion)) queue.demoVersion = value.demoVersion;
   if (value.demoLang === 'de' || value.demoLang === 'en') queue.demoLang = value.demoLang;
+  // Optional: records and backups from before it load as they were, judged with the settings.
+  const tolerance = validateTolerance(value.tolerance);
+  if (tolerance !== undefined) queue.tolerance = tolerance;
   return queue;
 }
 
@@ -101,7 +106,7 @@ export function validatePatchReading(value: unknown): PatchReading | null {
   if (!isRecord(value)) return null;
   const lab = value.lab;
   if (!Array.isArray(lab) || lab.length !== 3 || !lab.every(isFiniteNumber)) return null;
-  const source: MeasurementSource = value.source === 'button' || value.source === 'manual' ? value.source : 'app';
+  const source: MeasurementSource = value.source === 'button' || value.source === 'manual' || value.source === 'import' ? value.source : 'app';
   const reading: Mutable<PatchReading> = { lab: [lab[0], lab[1], lab[2]] as LabTriple, source };
   const spectrum = value.spectrum;
   if (Array.isArray(spectrum) && spectrum.length >= 2 && spectrum.every(isFiniteNumber)) {
@@ -110,6 +115,8 @@ export function validatePatchReading(value: unknown): PatchReading | null {
     if (isFiniteNumber(value.wavelengthMin)) reading.wavelengthMin = value.wavelengthMin;
     if (isFiniteNumber(value.wavelengthMax)) reading.wavelengthMax = value.wavelengthMax;
   }
+  const spread = readSpread(value.spread);
+  if (spread !== undefined) reading.spread = spread;
   return reading;
 }
 

@@ -11,6 +11,7 @@ import {
   type TapListener,
 } from '../platform/notifications';
 import { createMemoryKvStore, setKvStore } from '../platform/kv-store';
+import { setLifecycle } from '../platform/lifecycle';
 import { setPlatformOverride, type PlatformName } from '../platform/platform';
 import { setQcScrolling } from './scroll';
 import {
@@ -496,6 +497,68 @@ describe('startReminderService', () => {
 });
 
 // ---- taps --------------------------------------------------------------------
+
+describe('a permission granted outside the usual changes', () => {
+  let foreground: (() => void) | null = null;
+
+  beforeEach(() => {
+    foreground = null;
+    setLifecycle({
+      onForeground: (listener) => {
+        foreground = listener;
+        return () => void (foreground = null);
+      },
+      onBackButton: () => () => undefined,
+      moveToBackground: async () => undefined,
+    });
+  });
+  afterEach(() => setLifecycle(null));
+
+  async function startWith(permission: NotificationPermission): Promise<void> {
+    service.permission = permission;
+    patchState({ ready: true });
+    loadQm([queue('a')], [measurement('m', 'a', at(12, 10))]);
+    startReminderService();
+    await settle();
+    expect(service.scheduled).toEqual([]);
+    expect(getState().reminder.nextAt).toBeNull();
+  }
+
+  const planned = () => service.scheduled.filter((list) => list.length === 14);
+
+  it('granting it through the test reminder plans the reminders too, and the tile shows the next one', async () => {
+    await startWith('prompt');
+    expect(getState().reminder.permission).toBe('unknown');
+    service.answer = 'granted';
+    await sendTestReminder();
+    await settle();
+    expect(service.scheduled.some((list) => list.length === 1 && list[0].id === 4799)).toBe(true);
+    expect(planned()).toHaveLength(1);
+    expect(getState().reminder).toEqual({ permission: 'granted', nextAt: at(13, 10) });
+  });
+
+  it('allowing it in the system settings plans the reminders on the return to the app, without asking', async () => {
+    await startWith('denied');
+    expect(getState().reminder.permission).toBe('denied');
+    // Away in the system settings, still denied: the return changes nothing.
+    foreground!();
+    await settle();
+    expect(planned()).toHaveLength(0);
+    expect(getState().reminder).toEqual({ permission: 'denied', nextAt: null });
+
+    service.permission = 'granted';
+    foreground!();
+    await settle();
+    expect(planned()).toHaveLength(1);
+    expect(getState().reminder).toEqual({ permission: 'granted', nextAt: at(13, 10) });
+    expect(service.log).not.toContain('request');
+
+    // Once planned, a return to the app leaves the reminders alone.
+    foreground!();
+    await settle();
+    expect(planned()).toHaveLength(1);
+  });
+});
 
 describe('openCaptureFromReminder', () => {
   const capture = { workflowId: 'a', asReference: false, patches: [null, null, null], current: 0, name: '' };

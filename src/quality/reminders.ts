@@ -6,6 +6,7 @@
 import { activeLanguage, pickText, type Language } from '../core/language';
 import { isRecord } from '../core/settings';
 import { getState, patchState, showToast, subscribe, switchTab, type AppState, type QcMeasurement, type ReminderState } from '../core/store';
+import { lifecycle } from '../platform/lifecycle';
 import { notificationService, type PlannedNotification } from '../platform/notifications';
 import { isAndroid, isNativeApp } from '../platform/platform';
 import { startCapture } from './capture';
@@ -161,10 +162,13 @@ export async function sendTestReminder(): Promise<void> {
     return;
   }
   try {
+    const before = getState().reminder.permission;
     if (!(await checkNotificationPermission(true))) {
       showToast(pickText('Benachrichtigungen sind für diese App nicht erlaubt.', 'Notifications are not allowed for this app.'));
       return;
     }
+    // Granted just now: the reminders that waited for the permission are planned too.
+    if (before !== 'granted') queuePermissionRun();
     await ensureReminderChannel();
     const hours = getState().settings.reminder.hours;
     await notificationService().schedule([planned(TEST_REMINDER_ID, Date.now() + TEST_DELAY_MS, hours)]);
@@ -227,6 +231,7 @@ function listenForTaps(): void {
 
 let started = false;
 let unsubscribe: (() => void) | null = null;
+let stopForeground: (() => void) | null = null;
 let lastRun: { readonly key: string; readonly language: Language } | null = null;
 // Runs wait on the notification service; each one starts after the previous has settled.
 let chain: Promise<void> = Promise.resolve();
@@ -251,7 +256,24 @@ function onStateChange(): void {
   chain = chain.then(() => rescheduleReminders(mayAsk)).catch(() => undefined);
 }
 
-/** Installed once at start: tap routing and rescheduling on every relevant change. */
+/**
+ * The permission changes outside the listener's key: through the test reminder, or in the system
+ * settings while the app is away. Once it is granted there, the reminders that waited for it are
+ * planned; never with a question of our own.
+ */
+function queuePermissionRun(): void {
+  const state = getState();
+  if (!started || !state.ready || !state.qm.loaded) return;
+  chain = chain
+    .then(async () => {
+      const before = getState().reminder.permission;
+      const granted = await checkNotificationPermission(false);
+      if (granted && (before !== 'granted' || getState().reminder.nextAt === null)) await rescheduleReminders(false);
+    })
+    .catch(() => undefined);
+}
+
+/** Installed once at start: tap routing, rescheduling on every relevant change and on the return to the app. */
 export function startReminderService(): void {
   if (started) return;
   started = true;
@@ -261,6 +283,10 @@ export function startReminderService(): void {
   }
   listenForTaps();
   unsubscribe = subscribe(onStateChange);
+  // Coming back may mean the user has just allowed (or taken away) notifications in the system settings.
+  stopForeground = lifecycle().onForeground(() => {
+    if (getState().reminder.permission !== 'granted' || getState().reminder.nextAt === null) queuePermissionRun();
+  });
   onStateChange();
 }
 
@@ -273,6 +299,8 @@ export function reminderRunsSettled(): Promise<void> {
 export function resetReminders(): void {
   unsubscribe?.();
   unsubscribe = null;
+  stopForeground?.();
+  stopForeground = null;
   started = false;
   lastRun = null;
   tapWaiting = false;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyLanguage } from '../core/language';
-import { closeDialog, getState, openDialog, openManualEntry, patchState, resetStore, showToast, type Dialog } from '../core/store';
+import { closeDialog, getState, openDialog, openManualEntry, patchQm, patchState, resetStore, showToast, type Dialog } from '../core/store';
 import { setClipboardWriter } from '../platform/clipboard';
 import { mountApp, type ShellParts } from './app';
 import { copyToClipboard } from './copy';
@@ -73,6 +73,9 @@ afterEach(() => {
 });
 
 const q = (selector: string) => root.querySelector(selector);
+
+const reading = { lab: [50, 0, 0] as const, source: 'app' as const };
+const measurementRecord = (id: string) => ({ id, workflowId: 'w', name: '', time: 1, patches: [reading, reading, reading] });
 
 describe('root view', () => {
   it('shows only the boot screen until ready, then the frame', async () => {
@@ -163,6 +166,7 @@ describe('dialog host', () => {
   ];
 
   it.each(kinds)('%s: named by its heading; a tap inside the card keeps it, a tap on the dimmed layer closes it', async (_kind, dialog, text, name) => {
+    patchQm({ measurements: [measurementRecord('m')] });
     openDialog(dialog);
     await flush();
     const card = q('[role="dialog"]') as HTMLElement;
@@ -224,6 +228,31 @@ describe('dialog host', () => {
     await flush();
     const card = q('[role="dialog"]') as HTMLElement;
     expect(document.getElementById(card.getAttribute('aria-labelledby')!)!.textContent).toBe('Enter Lab value');
+  });
+
+  it('closes a measurement dialog whose measurement no longer exists, instead of an empty card over an inert page', async () => {
+    patchState({ ready: true });
+    patchQm({ measurements: [measurementRecord('m'), measurementRecord('n')] });
+    openDialog({ kind: 'qm-measurement', measurementId: 'm' });
+    await flush();
+    expect(q('[role="dialog"]')).not.toBeNull();
+    expect(q('.app-frame')!.hasAttribute('inert')).toBe(true);
+
+    // Deleted elsewhere while the dialog was open.
+    patchQm({ measurements: [measurementRecord('n')] });
+    await flush();
+    await flush();
+    expect(getState().dialog).toBeNull();
+    expect(q('.dialog-layer')).toBeNull();
+    expect(q('.app-frame')!.hasAttribute('inert')).toBe(false);
+    expect(document.documentElement.classList.contains('dialog-open')).toBe(false);
+
+    // Opened for one that is already gone: it never shows.
+    openDialog({ kind: 'qm-measurement', measurementId: 'gone' });
+    await flush();
+    await flush();
+    expect(getState().dialog).toBeNull();
+    expect(q('.dialog-layer')).toBeNull();
   });
 
   it('a kind without wired content draws nothing and leaves the page scrollable', async () => {

@@ -24,7 +24,7 @@ export type DialogProps<K extends Dialog['kind']> = {
   readonly state: AppState;
 };
 
-type HandedOffKind = 'calibration' | 'manual' | 'rename' | 'qm-workflow' | 'qm-measurement';
+type HandedOffKind = 'calibration' | 'manual' | 'rename' | 'qm-workflow' | 'qm-measurement' | 'list-name' | 'list-paste';
 
 export interface ShellParts {
   readonly screens: Partial<Record<TabId, ComponentType<ScreenProps>>>;
@@ -169,6 +169,16 @@ function ConfirmCard({ dialog }: { dialog: Extract<Dialog, { kind: 'confirm' }> 
   );
 }
 
+/**
+ * Whether the record a dialog is about no longer exists (deleted, or replaced by the example's
+ * refresh). Such a dialog has nothing left to show or do: it closes rather than leave an empty card
+ * over an inert page.
+ */
+function dialogSubjectGone(dialog: Dialog, state: AppState): boolean {
+  if (dialog.kind === 'qm-measurement') return !state.qm.measurements.some((m) => m.id === dialog.measurementId);
+  return false;
+}
+
 function dialogContent(dialog: Dialog, state: AppState, parts: ShellParts): JSX.Element | null {
   switch (dialog.kind) {
     case 'message':
@@ -193,6 +203,14 @@ function dialogContent(dialog: Dialog, state: AppState, parts: ShellParts): JSX.
     }
     case 'qm-measurement': {
       const Content = parts.dialogs['qm-measurement'];
+      return Content ? <Content dialog={dialog} state={state} /> : null;
+    }
+    case 'list-name': {
+      const Content = parts.dialogs['list-name'];
+      return Content ? <Content dialog={dialog} state={state} /> : null;
+    }
+    case 'list-paste': {
+      const Content = parts.dialogs['list-paste'];
       return Content ? <Content dialog={dialog} state={state} /> : null;
     }
   }
@@ -315,7 +333,12 @@ export function App({ state, parts }: { state: AppState; parts: ShellParts }) {
 
   // A kind whose content is not wired draws nothing, and must neither lock the
   // page's scrolling nor make the page behind inert.
-  const dialogBody = state.dialog === null ? null : dialogContent(state.dialog, state, parts);
+  const gone = state.dialog !== null && dialogSubjectGone(state.dialog, state);
+  const dialogBody = state.dialog === null || gone ? null : dialogContent(state.dialog, state, parts);
+  // In the commit that finds it gone, so the empty state is never painted.
+  useLayoutEffect(() => {
+    if (gone) closeDialog();
+  }, [gone, state.dialog]);
 
   return (
     <>

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 import { pickText } from '../core/language';
 import { closeDialog } from '../core/store';
 
@@ -26,6 +27,7 @@ export function TextField({
   maxLength,
   placeholder,
   ariaLabel,
+  focusFirst = false,
   onText,
 }: {
   readonly id?: string;
@@ -33,10 +35,17 @@ export function TextField({
   readonly maxLength: number;
   readonly placeholder: string;
   readonly ariaLabel?: string;
+  /** The first field of a form dialog: typing starts here, not on the card the host focuses. */
+  readonly focusFirst?: boolean;
   readonly onText: (text: string) => void;
 }) {
+  const field = useRef<HTMLInputElement | null>(null);
+  useEffect(() => {
+    if (focusFirst) field.current?.focus({ preventScroll: true });
+  }, []);
   return (
     <input
+      ref={field}
       id={id}
       class="field"
       type="text"

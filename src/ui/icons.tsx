@@ -206,3 +206,12 @@ export const UploadIcon = (p: IconProps) => (
     <path d="M4.5 14.5v3a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2v-3" />
   </Icon>
 );
+
+export const ListIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M9 6h11M9 12h11M9 18h11" />
+    <circle cx="4.5" cy="6" r="1.5" />
+    <circle cx="4.5" cy="12" r="1.5" />
+    <circle cx="4.5" cy="18" r="1.5" />
+  </Icon>
+);

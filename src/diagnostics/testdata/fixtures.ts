@@ -2,7 +2,7 @@
 // HTTP client that puts the real request code in front of the support stand-in.
 
 import { applyLanguage } from '../../core/language';
-import { patchState, getState, resetStore, type ProfileEntry } from '../../core/store';
+import { patchQm, patchState, getState, resetStore, type ProfileEntry } from '../../core/store';
 import { resetProfileLibrary, storeProfile } from '../../gamut/profile-library';
 import { setDeviceInfoSource } from '../../platform/device-info';
 import { createFetchHttpClient, setHttpClient, type HttpClient } from '../../platform/http';
@@ -13,11 +13,13 @@ import { resetAutoSend } from '../auto-send';
 import { resetDiagnosticsRecord } from '../record';
 
 /**
- * A fresh store, diagnostics record and auto-send, English texts, and an empty key-value store in
+ * A fresh store with the quality data loaded, diagnostics record and auto-send, English texts, and an empty key-value store in
  * memory, which it returns so a test can read what was stored.
  */
 export function freshDiagnostics(): ReturnType<typeof createMemoryKvStore> {
   resetStore();
+  // Transfers wait for the quality data; these tests start with it loaded (and empty).
+  patchQm({ loaded: true });
   resetDiagnosticsRecord();
   resetAutoSend();
   applyLanguage('en');

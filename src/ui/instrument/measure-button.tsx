@@ -17,7 +17,16 @@ function Busy({ text }: { readonly text: string }) {
  * The large measure button. Outside a connection it leads to the Instrument
  * screen instead of measuring, so it always does something useful.
  */
-export function MeasureButton({ state, label }: { readonly state: AppState; readonly label?: string }) {
+export function MeasureButton({
+  state,
+  label,
+  onMeasure = measureNow,
+}: {
+  readonly state: AppState;
+  readonly label?: string;
+  /** What a tap runs; a screen that must be returned to after connecting passes its own. */
+  readonly onMeasure?: () => Promise<void>;
+}) {
   const { phase, busy } = state.device;
   let content;
   if (busy === 'measuring') content = <Busy text={pickText('Messung läuft…', 'Measuring…')} />;
@@ -38,7 +47,7 @@ export function MeasureButton({ state, label }: { readonly state: AppState; read
       class="btn btn-primary btn-block measure-button"
       disabled={busy !== null || phase === 'connecting'}
       aria-busy={busy !== null || phase === 'connecting' ? 'true' : undefined}
-      onClick={() => void measureNow()}
+      onClick={() => void onMeasure()}
     >
       {content}
     </button>

@@ -5,7 +5,9 @@ import { analysisFor } from '../../gamut/analysis-cache';
 import { shownMeasurement } from '../../gamut/intake';
 import { isNativeApp } from '../../platform/platform';
 import { openUpdateDownload } from '../../update/update-service';
-import { ChevronIcon, DownloadIcon, LayersIcon, TargetIcon } from '../icons';
+import { useEffect, useState } from 'preact/hooks';
+import { openLists } from '../../gamut/colour-lists';
+import { ChevronIcon, DownloadIcon, LayersIcon, ListIcon, TargetIcon } from '../icons';
 import { MeasureButton } from '../instrument/measure-button';
 import { hasSampleProfile, loadSampleProfile } from '../profiles/sample-profile';
 import { ResultView } from '../result/result-view';
@@ -83,8 +85,62 @@ function ReadyState({ state }: { readonly state: AppState }) {
   );
 }
 
+type ListsModule = typeof import('../lists');
+let listsModule: ListsModule | null = null;
+
+/** The colour lists' screens, fetched when first opened: most sessions never open them. */
+function LazyListsScreen({ state }: { readonly state: AppState }) {
+  const [loaded, setLoaded] = useState<ListsModule | null>(listsModule);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (loaded !== null) return;
+    import('../lists')
+      .then((module) => {
+        listsModule = module;
+        setLoaded(module);
+      })
+      .catch(() => setFailed(true));
+  }, [loaded]);
+  if (loaded !== null) return <loaded.ListsScreen state={state} />;
+  return (
+    <div class="screen">
+      {failed ? (
+        <p class="error-note">{pickText('Die Farblisten konnten nicht geladen werden.', 'The colour lists could not be loaded.')}</p>
+      ) : (
+        <span class="spinner" role="progressbar" aria-label={pickText('Wird geladen', 'Loading')} />
+      )}
+    </div>
+  );
+}
+
+function ListsEntry({ count }: { readonly count: number }) {
+  return (
+    <button type="button" class="lists-entry" onClick={openLists}>
+      <span class="icon-tile lists-entry-icon">
+        <ListIcon size={20} />
+      </span>
+      <span class="lists-entry-body">
+        <span class="lists-entry-title">{pickText('Farblisten', 'Colour lists')}</span>
+        <span class="lists-entry-detail">
+          {count === 0
+            ? pickText('Viele Farben auf einmal prüfen', 'Check many colours at once')
+            : count === 1
+              ? pickText('1 Liste', '1 list')
+              : pickText(`${count} Listen`, `${count} lists`)}
+        </span>
+      </span>
+      <ChevronIcon size={18} class="lists-entry-chevron" />
+    </button>
+  );
+}
+
 /** The home screen of the gamut module. It draws from the tree alone and keeps nothing of its own. */
 export function MeasureScreen({ state }: { readonly state: AppState }) {
+  if (state.lists.view !== 'none') return <LazyListsScreen state={state} />;
+  return <MeasureHome state={state} />;
+}
+
+function MeasureHome({ state }: { readonly state: AppState }) {
   const profile = activeProfile();
   const shown = shownMeasurement(state.measurements, state.selectedId);
   const result = profile !== null && shown !== null ? analysisFor(shown) : null;
@@ -95,6 +151,7 @@ export function MeasureScreen({ state }: { readonly state: AppState }) {
     <div class="screen dock-screen">
       {state.update !== null && <UpdateNotice version={state.update.version} />}
       <ContextChip state={state} />
+      <ListsEntry count={state.lists.lists.length} />
 
       {profile === null && <EmptyState profileError={state.profileError} simulated={state.device.simulated} />}
       {profile !== null && shown !== null && result !== null && (

@@ -2,12 +2,13 @@
 // the running comparison, the name and the dock that measures or saves.
 
 import { displayCss } from '../../colour/display';
-import { rateDeltaE } from '../../colour/rating';
 import { formatNumber } from '../../core/format';
 import { pickText } from '../../core/language';
 import { type AppState, type CaptureState, type Queue } from '../../core/store';
 import { cancelCapture, saveCapture, selectCaptureSlot, setCaptureName } from '../../quality/capture';
+import { measureForCapture } from '../../quality/connect-return';
 import { NAME_MAX } from '../../quality/records';
+import { judgeMethod, queueJudge, ratePatch } from '../../quality/tolerance';
 import { TextField } from '../dialog-parts';
 import { CheckIcon } from '../icons';
 import { MeasureButton } from '../instrument/measure-button';
@@ -18,7 +19,8 @@ import { PatchList } from './patch-list';
 import { captureModel, captureSlotText, measurementNamePlaceholder } from './queue-model';
 
 export function CaptureView({ state, queue, capture }: { readonly state: AppState; readonly queue: Queue; readonly capture: CaptureState }) {
-  const { method, thresholds } = state.settings;
+  const judge = queueJudge(queue, state.settings);
+  const method = judgeMethod(judge);
   const { reference, comparisons, filled } = captureModel(capture, queue, state.qm.measurements, method);
   const count = capture.patches.length;
   const k = capture.current;
@@ -82,7 +84,7 @@ export function CaptureView({ state, queue, capture }: { readonly state: AppStat
                   class={slot !== null ? 'qm-slot-swatch' : guide !== undefined ? 'qm-slot-swatch qm-slot-guide' : 'qm-slot-swatch qm-slot-open'}
                   style={slot !== null ? { background: displayCss(slot.lab) } : guide !== undefined ? { background: displayCss(guide.lab) } : undefined}
                 >
-                  {comparison !== null && <span class={`qm-slot-dot qm-dot-${rateDeltaE(comparison.deltaE, thresholds)}`} />}
+                  {comparison !== null && <span class={`qm-slot-dot qm-dot-${ratePatch(judge, comparison.deltaE)}`} />}
                 </span>
                 <span class="qm-slot-number mono">{i + 1}</span>
               </button>
@@ -123,7 +125,7 @@ export function CaptureView({ state, queue, capture }: { readonly state: AppStat
             <p class="qm-current-text">{captureSlotText(current !== null, state.device.phase)}</p>
             {currentComparison !== null && (
               <p class="qm-current-figures">
-                <DeltaPill value={currentComparison.deltaE} thresholds={thresholds} />
+                <DeltaPill value={currentComparison.deltaE} judge={judge} />
                 <span class="mono">ΔH {formatNumber(currentComparison.deltaH, 1)}</span>
               </p>
             )}
@@ -134,7 +136,7 @@ export function CaptureView({ state, queue, capture }: { readonly state: AppStat
       {fields.length > 0 && (
         <section class="card qm-deviation">
           <h2 class="tile-label">{pickText('Abweichung zur Referenz', 'Deviation from reference')}</h2>
-          <PatchList fields={fields} method={method} thresholds={thresholds} expanded={null} fixed />
+          <PatchList fields={fields} method={method} judge={judge} expanded={null} fixed />
         </section>
       )}
 
@@ -159,7 +161,7 @@ export function CaptureView({ state, queue, capture }: { readonly state: AppStat
           </button>
         ) : (
           <>
-            <MeasureButton state={state} label={pickText(`Feld ${k + 1} messen`, `Measure patch ${k + 1}`)} />
+            <MeasureButton state={state} label={pickText(`Feld ${k + 1} messen`, `Measure patch ${k + 1}`)} onMeasure={measureForCapture} />
             <ManualLabButton />
           </>
         )}

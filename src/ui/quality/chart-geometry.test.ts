@@ -79,6 +79,14 @@ describe('axis and limit lines', () => {
     expect(tall.limits).toHaveLength(2);
   });
 
+  it('draws a queue’s own maximum as its one dashed red line, with room above it', () => {
+    const l = layout({ entries: entries([[0.4, 1.1]]), thresholds: null, maximum: 2.5 });
+    expect(l.scale).toEqual({ max: 3, step: 1 });
+    expect(l.limits).toEqual([{ rating: 'red', y: valueY(2.5, l.scale) }]);
+    // Values far above it set the axis; the line stays where it belongs.
+    expect(layout({ entries: entries([[40]]), thresholds: null, maximum: 2.5 }).limits).toEqual([{ rating: 'red', y: 160 }]);
+  });
+
   it('clips values to the axis: negative ones sit on the base line, larger ones at the top', () => {
     const scale = { max: 6, step: 2 };
     expect(valueY(-3, scale)).toBe(170);

@@ -56,6 +56,8 @@ export interface ChartInput {
   readonly patchCount: number;
   /** Limits to draw as dashed lines; none for the ΔH metric. */
   readonly thresholds: Thresholds | null;
+  /** A queue's own maximum, drawn as one dashed red line instead of the traffic light; absent or null for none. */
+  readonly maximum?: number | null;
   readonly style: ChartStyle;
   /** Measured width of the scrolling area; null until it is known. */
   readonly areaWidth: number | null;
@@ -165,7 +167,7 @@ function valueAt(entry: ChartEntry, patch: number): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
-export function chartLayout({ entries, patchCount, thresholds, style, areaWidth }: ChartInput): ChartLayout {
+export function chartLayout({ entries, patchCount, thresholds, maximum = null, style, areaWidth }: ChartInput): ChartLayout {
   const width = Math.max(CHART_MIN_WIDTH, areaWidth ?? CHART_DEFAULT_WIDTH);
   const n = entries.length;
   const u = clamp(n === 0 ? width : width / n, COLUMN_MIN, COLUMN_MAX);
@@ -174,7 +176,8 @@ export function chartLayout({ entries, patchCount, thresholds, style, areaWidth 
 
   let largest = 0;
   for (const entry of entries) for (let i = 0; i < entry.values.length; i++) largest = Math.max(largest, valueAt(entry, i));
-  const scale = chartScale(Math.max(largest, thresholds !== null ? 1.2 * thresholds.redAbove : 2));
+  const headroom = thresholds !== null ? 1.2 * thresholds.redAbove : maximum !== null ? 1.2 * maximum : 2;
+  const scale = chartScale(Math.max(largest, headroom));
   const ticks = axisTicks(scale);
 
   const limits: LimitLine[] = [];
@@ -183,7 +186,7 @@ export function chartLayout({ entries, patchCount, thresholds, style, areaWidth 
     if (thresholds.redAbove <= scale.max && thresholds.redAbove !== thresholds.greenBelow) {
       limits.push({ rating: 'red', y: valueY(thresholds.redAbove, scale) });
     }
-  }
+  } else if (maximum !== null && maximum <= scale.max) limits.push({ rating: 'red', y: valueY(maximum, scale) });
 
   const g = Math.max(0, Math.round(patchCount));
   const side = 0.15 * u;

@@ -3,11 +3,11 @@
 
 import { useMemo } from 'preact/hooks';
 import { methodShortLabel, type Method } from '../../colour/delta-e';
-import { rateDeltaE, type Thresholds } from '../../colour/rating';
 import { formatNumber } from '../../core/format';
 import { activeLanguage, pickText } from '../../core/language';
 import type { QcMeasurement, Queue } from '../../core/store';
-import { cachedComparison, ratingLabel } from '../../quality/compare';
+import { cachedComparison, type Comparison } from '../../quality/compare';
+import { judgeComparison, judgeMethod, ratePatch, type LimitCheck, type LimitId, type QueueJudge, type Verdict } from '../../quality/tolerance';
 import { COMPARE_PANEL_ID } from '../../quality/scroll';
 import { runExport } from '../export-actions';
 import { ExportIcon } from '../icons';
@@ -34,25 +34,62 @@ export interface ComparePanelProps {
   readonly reference: QcMeasurement | null;
   readonly a: QcMeasurement;
   readonly b: QcMeasurement;
-  readonly method: Method;
-  readonly thresholds: Thresholds;
+  readonly judge: QueueJudge;
+  /** The method of the settings, to say when the queue's own tolerance judges with another formula. */
+  readonly settingsMethod: Method;
   readonly expanded: number | null;
 }
 
-export function ComparePanel({ queue, members, reference, a, b, method, thresholds, expanded }: ComparePanelProps) {
+interface FigureProps {
+  readonly limit: LimitId;
+  readonly label: string;
+  readonly value: number;
+  /** The patch that sets the value, for the maxima. */
+  readonly patch: string | null;
+  readonly verdict: Verdict;
+  /** With the settings judging: the colour of the largest ΔE, as the traffic light rates it. */
+  readonly settingsRating: string | null;
+}
+
+function limitText(check: LimitCheck): string {
+  const bound = formatNumber(check.bound, 1);
+  return check.within ? pickText(`Grenze ${bound}`, `limit ${bound}`) : pickText(`über ${bound}`, `over ${bound}`);
+}
+
+/** A key figure: green within its own limit and red over it, the settings' traffic light for the largest ΔE otherwise. */
+function Figure({ limit, label, value, patch, verdict, settingsRating }: FigureProps) {
+  const check = verdict.checks.find((c) => c.limit === limit);
+  const colour = check !== undefined ? (check.within ? 'green' : 'red') : settingsRating;
+  return (
+    <div class={check !== undefined ? `qm-figure qm-figure-${check.within ? 'within' : 'over'}` : 'qm-figure'} data-limit={limit}>
+      <dt>{label}</dt>
+      <dd class={colour !== null ? `mono rating-${colour}` : 'mono'}>{formatNumber(value, 1)}</dd>
+      {patch !== null && <dd class="qm-figure-note">{patch}</dd>}
+      {check !== undefined && <dd class="qm-figure-limit">{limitText(check)}</dd>}
+    </div>
+  );
+}
+
+function patchName(comparison: Comparison, index: number): string | null {
+  return comparison.fields.find((field) => field.index === index)?.name ?? null;
+}
+
+export function ComparePanel({ queue, members, reference, a, b, judge, settingsMethod, expanded }: ComparePanelProps) {
+  const method = judgeMethod(judge);
   const language = activeLanguage();
   const optionsA = useMemo(() => members.filter((m) => m !== b), [members, b]);
   const optionsB = useMemo(() => members.filter((m) => m !== a), [members, a]);
   const comparison = cachedComparison(queue, a, b, method);
   if (comparison === null) return null;
-  const rating = rateDeltaE(comparison.maxDeltaE, thresholds);
+  const verdict = judgeComparison(judge, comparison);
+  const rating = verdict.rating;
   const short = methodShortLabel(method);
-  const worst = comparison.fields.find((field) => field.index === comparison.worstIndex);
+  const settingsRating = judge.kind === 'settings' ? ratePatch(judge, comparison.maxDeltaE) : null;
   return (
     <section id={COMPARE_PANEL_ID} class={`card qm-compare qm-compare-${rating}`} aria-label={pickText('Soll-Ist-Vergleich', 'Reference comparison')}>
       <div class="tile-head">
         <h2 class="tile-label">{pickText('Soll-Ist-Vergleich', 'Reference comparison')}</h2>
-        <span class={`rating-badge rating-badge-${rating}`}>{ratingLabel(rating)}</span>
+        <span class={`rating-badge rating-badge-${rating}`}>{verdict.label}</span>
       </div>
       <div class="qm-pickers">
         <Kept render={picker} slot="A" shown={a} options={optionsA} reference={reference} language={language} />
@@ -66,24 +103,34 @@ export function ComparePanel({ queue, members, reference, a, b, method, threshol
           )}
         </p>
       )}
+      {judge.kind === 'own' && method !== settingsMethod && (
+        <p class="qm-notice qm-judged-with" role="note">
+          {pickText(
+            `Bewertet mit ${short}, der Formel der Toleranz dieser Warteschlange (Einstellung: ${methodShortLabel(settingsMethod)}).`,
+            `Judged with ${short}, the formula of this queue’s tolerance (setting: ${methodShortLabel(settingsMethod)}).`,
+          )}
+        </p>
+      )}
       <dl class="qm-figures">
-        <div class="qm-figure">
-          <dt>
-            {pickText('Ø', 'Avg')} {short}
-          </dt>
-          <dd class="mono">{formatNumber(comparison.meanDeltaE, 1)}</dd>
-        </div>
-        <div class="qm-figure">
-          <dt>Max {short}</dt>
-          <dd class={`mono rating-${rating}`}>{formatNumber(comparison.maxDeltaE, 1)}</dd>
-          {worst !== undefined && <dd class="qm-figure-note">{worst.name}</dd>}
-        </div>
-        <div class="qm-figure">
-          <dt>Max ΔH</dt>
-          <dd class="mono">{formatNumber(comparison.maxDeltaH, 1)}</dd>
-        </div>
+        <Figure limit="meanDeltaE" label={`${pickText('Ø', 'Avg')} ${short}`} value={comparison.meanDeltaE} patch={null} verdict={verdict} settingsRating={null} />
+        <Figure
+          limit="maxDeltaE"
+          label={`Max ${short}`}
+          value={comparison.maxDeltaE}
+          patch={patchName(comparison, comparison.worstIndex)}
+          verdict={verdict}
+          settingsRating={settingsRating}
+        />
+        <Figure
+          limit="maxDeltaH"
+          label="Max ΔH"
+          value={comparison.maxDeltaH}
+          patch={patchName(comparison, comparison.worstDeltaHIndex)}
+          verdict={verdict}
+          settingsRating={null}
+        />
       </dl>
-      <PatchList fields={comparison.fields} method={method} thresholds={thresholds} expanded={expanded} />
+      <PatchList fields={comparison.fields} method={method} judge={judge} expanded={expanded} />
       <button type="button" class="btn btn-ghost qm-export" onClick={() => runExport((actions) => actions.exportComparison(queue, a, b, method))}>
         <ExportIcon size={18} />
         {pickText('Vergleich exportieren (CSV)', 'Export comparison (CSV)')}

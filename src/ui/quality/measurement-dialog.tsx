@@ -1,4 +1,4 @@
-// The form for a saved measurement: its name, making it the reference, deleting it.
+// The form for a saved measurement: its name, making it the reference, exporting it, deleting it.
 
 import { useState } from 'preact/hooks';
 import { pickText } from '../../core/language';
@@ -7,6 +7,8 @@ import { measurementLabel } from '../../quality/compare';
 import { deleteQcMeasurement, renameQcMeasurement, setAsReference } from '../../quality/queue-actions';
 import { NAME_MAX } from '../../quality/records';
 import { DialogTitle, SubmitActions, TextField } from '../dialog-parts';
+import { runExport } from '../export-actions';
+import { ExportIcon } from '../icons';
 import { measurementNamePlaceholder, timeLine } from './queue-model';
 import './quality.css';
 
@@ -61,7 +63,7 @@ function MeasurementForm({
       <label class="qm-field-label" for="qm-measurement-name">
         {pickText('Bezeichnung', 'Name')}
       </label>
-      <TextField id="qm-measurement-name" maxLength={NAME_MAX} value={name} placeholder={measurementNamePlaceholder(isReference)} onText={setName} />
+      <TextField id="qm-measurement-name" focusFirst maxLength={NAME_MAX} value={name} placeholder={measurementNamePlaceholder(isReference)} onText={setName} />
       <div class="qm-dialog-tools">
         {!isReference && (
           <button
@@ -75,6 +77,10 @@ function MeasurementForm({
             {pickText('Als Referenz (Soll) festlegen', 'Set as reference')}
           </button>
         )}
+        <button type="button" class="btn qm-small-button" onClick={() => runExport((actions) => actions.exportMeasurement(id))}>
+          <ExportIcon size={16} />
+          {pickText('Messung exportieren (CGATS)', 'Export measurement (CGATS)')}
+        </button>
         <button type="button" class="btn qm-small-button qm-danger-text" onClick={() => deleteQcMeasurement(id)}>
           {pickText('Löschen', 'Delete')}
         </button>

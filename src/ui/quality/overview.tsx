@@ -3,6 +3,7 @@
 
 import type { Method } from '../../colour/delta-e';
 import type { Thresholds } from '../../colour/rating';
+import { judgeMethod, queueJudge } from '../../quality/tolerance';
 import { pickText } from '../../core/language';
 import { openDialog, type AppState, type QcMeasurement, type Queue } from '../../core/store';
 import { showExample } from '../../quality/example';
@@ -22,7 +23,9 @@ function QueueRow({
   readonly method: Method;
   readonly thresholds: Thresholds;
 }) {
-  const row = queueRowModel(measurements, queue, method);
+  // Each queue by its own judge: its formula and limits where it has them.
+  const judge = queueJudge(queue, { method, thresholds });
+  const row = queueRowModel(measurements, queue, judgeMethod(judge));
   return (
     <li>
       <button type="button" class="qm-queue-row" onClick={() => openQueue(queue.id)}>
@@ -31,7 +34,7 @@ function QueueRow({
           <span class="qm-row-name">{queue.name}</span>
           <span class="qm-row-detail">{row.detail}</span>
         </span>
-        {row.maxDeltaE !== null && <DeltaPill value={row.maxDeltaE} thresholds={thresholds} />}
+        {row.maxDeltaE !== null && <DeltaPill value={row.maxDeltaE} judge={judge} />}
         <ChevronIcon size={18} class="qm-row-chevron" />
       </button>
     </li>

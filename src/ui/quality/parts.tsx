@@ -2,9 +2,9 @@
 // the back link and the headers.
 
 import { Component, type ComponentChildren } from 'preact';
-import { rateDeltaE, type Thresholds } from '../../colour/rating';
 import { formatNumber } from '../../core/format';
 import type { PatchReading } from '../../core/store';
+import { ratePatch, type QueueJudge } from '../../quality/tolerance';
 import { ChevronIcon } from '../icons';
 import { wedgeStripLayout } from './curve-geometry';
 
@@ -23,8 +23,9 @@ export function WedgeStrip({ patches }: { readonly patches: readonly PatchReadin
   );
 }
 
-export function DeltaPill({ value, thresholds }: { readonly value: number; readonly thresholds: Thresholds }) {
-  return <span class={`delta-pill delta-pill-${rateDeltaE(value, thresholds)} mono`}>{formatNumber(value, 1)}</span>;
+/** A ΔE with one decimal on the colour the queue's judge gives it. */
+export function DeltaPill({ value, judge }: { readonly value: number; readonly judge: QueueJudge }) {
+  return <span class={`delta-pill delta-pill-${ratePatch(judge, value)} mono`}>{formatNumber(value, 1)}</span>;
 }
 
 export function BackLink({ label, onClick }: { readonly label: string; readonly onClick: () => void }) {

@@ -4,7 +4,7 @@
 
 import { displayCss } from '../../colour/display';
 import { methodShortLabel, type Method } from '../../colour/delta-e';
-import type { Thresholds } from '../../colour/rating';
+import type { QueueJudge } from '../../quality/tolerance';
 import { formatNumber, formatSigned } from '../../core/format';
 import { pickText } from '../../core/language';
 import type { PatchReading } from '../../core/store';
@@ -76,14 +76,14 @@ function Details({ field }: { readonly field: PatchComparison }) {
 export interface PatchListProps {
   readonly fields: readonly PatchComparison[];
   readonly method: Method;
-  readonly thresholds: Thresholds;
+  readonly judge: QueueJudge;
   /** Index of the open row; ignored when rows do not open. */
   readonly expanded: number | null;
   /** The capture's running comparison: rows are shown but do not open. */
   readonly fixed?: boolean;
 }
 
-export function PatchList({ fields, method, thresholds, expanded, fixed = false }: PatchListProps) {
+export function PatchList({ fields, method, judge, expanded, fixed = false }: PatchListProps) {
   return (
     <div class="qm-patch-list">
       <div class="qm-patch-header" aria-hidden="true">
@@ -113,7 +113,7 @@ export function PatchList({ fields, method, thresholds, expanded, fixed = false 
                     ΔL {formatSigned(field.diff.dL, 1)} · ΔC {formatSigned(field.diff.dC, 1)}
                   </span>
                 </span>
-                <DeltaPill value={field.deltaE} thresholds={thresholds} />
+                <DeltaPill value={field.deltaE} judge={judge} />
                 <span class="qm-patch-dh mono">{formatNumber(field.deltaH, 1)}</span>
               </button>
               {open && <Details field={field} />}

@@ -1,13 +1,13 @@
 // The view of one queue: its state tile or trend, the compare panel, the
 // measurement list (paged) and the dock that starts a capture.
 
-import { useState } from 'preact/hooks';
-import type { Thresholds } from '../../colour/rating';
+import { useMemo, useState } from 'preact/hooks';
 import { activeLanguage, pickText } from '../../core/language';
 import { openDialog, type AppState, type QcMeasurement, type Queue } from '../../core/store';
 import { cachedComparison, measurementLabel } from '../../quality/compare';
 import { remeasureReference, startCapture } from '../../quality/capture';
 import { closeQueue, compareWith, deleteQueue, selectCompare } from '../../quality/queue-actions';
+import { judgeMethod, queueJudge, type QueueJudge } from '../../quality/tolerance';
 import { displayCss } from '../../colour/display';
 import { runExport } from '../export-actions';
 import { EditIcon, ExportIcon, PlusIcon, TargetIcon, TrashIcon } from '../icons';
@@ -25,11 +25,11 @@ interface RowProps {
   /** Worst patch against the reference; null for the reference itself or without one. */
   readonly maxDeltaE: number | null;
   readonly selected: boolean;
-  readonly thresholds: Thresholds;
+  readonly judge: QueueJudge;
   readonly language: string;
 }
 
-function measurementRow({ measurement, isReference, maxDeltaE, selected, thresholds }: RowProps) {
+function measurementRow({ measurement, isReference, maxDeltaE, selected, judge }: RowProps) {
   return (
     <li class={selected ? 'qm-row qm-row-selected' : 'qm-row'} data-id={measurement.id}>
       <button
@@ -46,7 +46,7 @@ function measurementRow({ measurement, isReference, maxDeltaE, selected, thresho
         {isReference ? (
           <span class="rating-badge rating-badge-neutral qm-reference-badge">{pickText('Soll', 'Reference')}</span>
         ) : (
-          maxDeltaE !== null && <DeltaPill value={maxDeltaE} thresholds={thresholds} />
+          maxDeltaE !== null && <DeltaPill value={maxDeltaE} judge={judge} />
         )}
       </button>
       <button
@@ -113,7 +113,10 @@ function StateTile({ state, reference }: { readonly state: 'empty' | 'noReferenc
 export function QueueView({ state, queue }: { readonly state: AppState; readonly queue: Queue }) {
   const [shown, setShown] = useState(PAGE_ROWS);
   const qm = state.qm;
-  const { method, thresholds } = state.settings;
+  const settings = state.settings;
+  // One judge object while its inputs stay, so the kept rows are not redrawn for a new copy of it.
+  const judge = useMemo(() => queueJudge(queue, settings), [queue.tolerance, settings.method, settings.thresholds]);
+  const method = judgeMethod(judge);
   const language = activeLanguage();
   const selection = queueSelection(qm, queue);
   const { members, reference, a, b } = selection;
@@ -158,7 +161,7 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
         </p>
       )}
       {selection.state === 'trend' && reference !== null ? (
-        <TrendSection queue={queue} reference={reference} qm={qm} method={method} thresholds={thresholds} selectedId={b?.id ?? null} />
+        <TrendSection queue={queue} reference={reference} qm={qm} judge={judge} selectedId={b?.id ?? null} />
       ) : (
         selection.state !== 'trend' && <StateTile state={selection.state} reference={reference} />
       )}
@@ -169,8 +172,8 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
           reference={reference}
           a={a}
           b={b}
-          method={method}
-          thresholds={thresholds}
+          judge={judge}
+          settingsMethod={settings.method}
           expanded={qm.expandedField}
         />
       )}
@@ -198,7 +201,7 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
                   isReference={isReference}
                   maxDeltaE={comparison?.maxDeltaE ?? null}
                   selected={m === b}
-                  thresholds={thresholds}
+                  judge={judge}
                   language={language}
                 />
               );

@@ -121,6 +121,7 @@ export interface TrendChartProps {
   readonly selectedId: string | null;
   readonly metricLabel: string;
   readonly thresholds: Thresholds | null;
+  readonly maximum?: number | null;
   readonly style: ChartStyle;
   readonly onTap: (id: string) => void;
 }
@@ -130,14 +131,14 @@ export interface TrendChartProps {
 // forced from script and a second draw once the width is known.
 let lastAreaWidth: number | null = null;
 
-export function TrendChart({ entries, colours, selectedId, metricLabel, thresholds, style, onTap }: TrendChartProps) {
+export function TrendChart({ entries, colours, selectedId, metricLabel, thresholds, maximum = null, style, onTap }: TrendChartProps) {
   const area = useRef<HTMLDivElement>(null);
   const [areaWidth, setAreaWidth] = useState<number | null>(lastAreaWidth);
   // Where the view was when the built columns last moved; null for the right end.
   const [viewLeft, setViewLeft] = useState<number | null>(null);
   const layout = useMemo(
-    () => chartLayout({ entries, patchCount: colours.length, thresholds, style, areaWidth }),
-    [entries, colours.length, thresholds, style, areaWidth],
+    () => chartLayout({ entries, patchCount: colours.length, thresholds, maximum, style, areaWidth }),
+    [entries, colours.length, thresholds, maximum, style, areaWidth],
   );
 
   useLayoutEffect(() => {

@@ -3,13 +3,13 @@
 
 import { useMemo } from 'preact/hooks';
 import { displayCss } from '../../colour/display';
-import { methodShortLabel, type Method } from '../../colour/delta-e';
-import type { Thresholds } from '../../colour/rating';
+import { methodShortLabel } from '../../colour/delta-e';
 import { formatNumber } from '../../core/format';
 import { pickText } from '../../core/language';
 import type { QcMeasurement, QcState, Queue } from '../../core/store';
 import { rangeLabel, trendRanges, trendSummary } from '../../quality/compare';
 import { compareWith, setChartStyle, setMetric, setRange } from '../../quality/queue-actions';
+import { chartLimits, judgeMethod, type QueueJudge } from '../../quality/tolerance';
 import { BarChartIcon, LineChartIcon } from '../icons';
 import { SegmentedChoice, type SegmentedChoiceProps } from '../settings/segmented-choice';
 import { keptChartEntries, queueTrend } from './queue-model';
@@ -27,12 +27,12 @@ export interface TrendSectionProps {
   readonly queue: Queue;
   readonly reference: QcMeasurement;
   readonly qm: QcState;
-  readonly method: Method;
-  readonly thresholds: Thresholds;
+  readonly judge: QueueJudge;
   readonly selectedId: string | null;
 }
 
-export function TrendSection({ queue, reference, qm, method, thresholds, selectedId }: TrendSectionProps) {
+export function TrendSection({ queue, reference, qm, judge, selectedId }: TrendSectionProps) {
+  const method = judgeMethod(judge);
   // Kept per version of the measurement list rather than per redraw: the same trend for the same inputs.
   const trend = queueTrend(queue, qm.measurements, qm.range, Date.now(), method);
   const entries = keptChartEntries(trend, qm.metric);
@@ -40,7 +40,7 @@ export function TrendSection({ queue, reference, qm, method, thresholds, selecte
   const summary = useMemo(() => trendSummary(trend, qm.metric), [trend, qm.metric]);
   const deltaE = qm.metric === 'deltaE';
   const metricLabel = deltaE ? methodShortLabel(method) : 'ΔH';
-  const limits = deltaE ? thresholds : null;
+  const limits = useMemo(() => chartLimits(judge, qm.metric), [judge, qm.metric]);
 
   const count = trend.length;
   const noun = count === 1 ? pickText('Messung', 'measurement') : pickText('Messungen', 'measurements');
@@ -54,14 +54,19 @@ export function TrendSection({ queue, reference, qm, method, thresholds, selecte
           'Jede Linie ist ein Feld des Medienkeils in seiner Farbe, jeder Punkt eine Messung – gezeigt wird die Abweichung zur Referenz.',
           'Each line is a media wedge patch in its own color, each point a measurement. The chart shows the deviation from the reference.',
         );
-  const green = formatNumber(thresholds.greenBelow, 1);
-  const red = formatNumber(thresholds.redAbove, 1);
-  const limitHint = deltaE
-    ? pickText(
-        ` Gestrichelt: die Ampelgrenzen ΔE ${green} und ${red} aus den Einstellungen.`,
-        ` Dashed: the traffic-light limits ΔE ${green} and ${red} from the settings.`,
-      )
-    : '';
+  let limitHint = '';
+  if (judge.kind === 'settings' && deltaE) {
+    const green = formatNumber(judge.thresholds.greenBelow, 1);
+    const red = formatNumber(judge.thresholds.redAbove, 1);
+    limitHint = pickText(
+      ` Gestrichelt: die Ampelgrenzen ΔE ${green} und ${red} aus den Einstellungen.`,
+      ` Dashed: the traffic-light limits ΔE ${green} and ${red} from the settings.`,
+    );
+  } else if (limits.maximum !== null) {
+    // The chart shows single patches, so the queue's maximum is its line; the mean stays in the summary above.
+    const limit = `${metricLabel} ${formatNumber(limits.maximum, 1)}`;
+    limitHint = pickText(` Gestrichelt: das Maximum ${limit} dieser Warteschlange.`, ` Dashed: this queue’s maximum ${limit}.`);
+  }
   const tapHint = pickText('Antippen zeigt die Messung im Vergleich.', 'Tap a measurement to compare it.');
 
   return (
@@ -100,7 +105,8 @@ export function TrendSection({ queue, reference, qm, method, thresholds, selecte
             colours={colours}
             selectedId={selectedId}
             metricLabel={metricLabel}
-            thresholds={limits}
+            thresholds={limits.thresholds}
+            maximum={limits.maximum}
             style={qm.chart}
             onTap={tapColumn}
           />

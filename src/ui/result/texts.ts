@@ -147,5 +147,6 @@ export function hexColor(values: readonly number[]): string {
 export function sourceLabel(source: string): string {
   if (source === 'manual') return pickText('manuell', 'manual');
   if (source === 'button') return pickText('Gerätetaste', 'instrument button');
+  if (source === 'import') return pickText('importiert', 'imported');
   return pickText('App', 'app');
 }

@@ -108,4 +108,23 @@ describe('the diagnostics panel', () => {
     );
     expect(root.querySelector('[role="radiogroup"]')?.getAttribute('aria-label')).toBe('Diagnosedaten automatisch senden');
   });
+
+  it('while a given-up request still runs, shows the failure and a disabled button that says why, in German too', async () => {
+    const contact = { name: 'Anna', email: 'a@b.de' };
+    const unreachable = 'Veltrix cannot be reached right now. Please check your internet connection.';
+    patchState({ diagnose: { ...getState().diagnose, contact, error: unreachable, settling: true } });
+    mounted.redraw();
+    const waiting = button('The previous attempt is still finishing …');
+    expect(waiting?.disabled).toBe(true);
+    expect(errors()).toEqual([unreachable]);
+    await act(async () => waiting!.click());
+    expect(standIn.requests).toEqual([]);
+    applyLanguage('de');
+    mounted.redraw();
+    expect(button('Der vorige Versuch wird noch beendet …')?.disabled).toBe(true);
+
+    patchState({ diagnose: { ...getState().diagnose, settling: false } });
+    mounted.redraw();
+    expect(button('Diagnosedaten senden')?.disabled).toBe(false);
+  });
 });

@@ -7,12 +7,12 @@ import { sendDiagnostics } from '../../diagnostics/transfer';
 import { openLegalDocument } from './legal';
 import { SegmentedChoice } from './segmented-choice';
 import { Tile } from './settings-screen';
-import { autoHint, formErrorText, lastSentParts, sendingLabel, sentToast, whatIsSent } from './diagnostics-texts';
+import { autoHint, formErrorText, lastSentParts, sendingLabel, sentToast, settlingLabel, whatIsSent } from './diagnostics-texts';
 import './diagnostics-panel.css';
 
 /** The diagnostics panel of the settings screen: sender, sending by hand, automatic sending. */
 export function DiagnosticsPanel({ state }: { readonly state: AppState }) {
-  const { auto, contact, last, sending, error } = state.diagnose;
+  const { auto, contact, last, sending, error, settling } = state.diagnose;
   const [editing, setEditing] = useState(false);
   const [name, setName] = useState(contact?.name ?? '');
   const [email, setEmail] = useState(contact?.email ?? '');
@@ -28,7 +28,7 @@ export function DiagnosticsPanel({ state }: { readonly state: AppState }) {
   const contactShown = contact === null || editing;
 
   const send = async () => {
-    if (getState().diagnose.sending !== null) return;
+    if (getState().diagnose.sending !== null || getState().diagnose.settling) return;
     if (contactShown) {
       if (!(await saveContact(name, email))) {
         setFormError(formErrorText());
@@ -102,8 +102,13 @@ export function DiagnosticsPanel({ state }: { readonly state: AppState }) {
         </div>
       )}
 
-      <button type="button" class="btn btn-primary btn-block" disabled={sending !== null} onClick={() => void send()}>
-        {sending !== null ? (
+      <button type="button" class="btn btn-primary btn-block" disabled={sending !== null || settling} onClick={() => void send()}>
+        {settling ? (
+          <>
+            <span class="spinner spinner-small diagnostics-spinner" aria-hidden="true" />
+            {settlingLabel()}
+          </>
+        ) : sending !== null ? (
           <>
             <span class="spinner spinner-small diagnostics-spinner" aria-hidden="true" />
             {sendingLabel(sending)}

@@ -12,6 +12,11 @@ export function sendingLabel(sending: NonNullable<DiagnoseState['sending']>): st
   return `${pickText('Wird gesendet …', 'Sending …')}${progressSuffix(sending)}`;
 }
 
+/** While a request given up at its time-out is still running underneath. */
+export function settlingLabel(): string {
+  return pickText('Der vorige Versuch wird noch beendet …', 'The previous attempt is still finishing …');
+}
+
 /** The last transfer: its time and, apart, the number (drawn in monospace), then how it was started. */
 export function lastSentParts(last: DiagnosticsLast): { readonly lead: string; readonly nummer: string; readonly tail: string } {
   return {

@@ -1,0 +1,45 @@
+// What an analysis worker does with the messages of the pool, kept apart from
+// the worker's global scope so the same code runs in tests and, as the
+// fallback, on the main thread. A worker holds the engine of one profile at a
+// time, built from the profile's bytes exactly as the app builds the active
+// one, so its results are the main thread's to the last bit.
+
+import type { Lab } from '../colour/lab';
+import { GamutInverter, type AnalysisResult } from '../icc/gamut-inverter';
+import { IccProfile } from '../icc/profile';
+
+export type PoolRequest =
+  | { readonly type: 'profile'; readonly profileId: string; readonly bytes: Uint8Array }
+  | { readonly type: 'analyse'; readonly chunk: number; readonly profileId: string; readonly method: string; readonly labs: readonly Lab[] };
+
+export type PoolReply =
+  | { readonly type: 'results'; readonly chunk: number; readonly results: readonly (AnalysisResult | null)[] }
+  /** The worker cannot serve the chunk (no engine for the profile); the pool runs it elsewhere. */
+  | { readonly type: 'unable'; readonly chunk: number };
+
+/** Analyses each Lab on its own; one that fails gives null, as the history's cache treats a failure. */
+export function analyseAll(engine: { analyze(target: Lab, method: string): AnalysisResult }, labs: readonly Lab[], method: string): (AnalysisResult | null)[] {
+  return labs.map((lab) => {
+    try {
+      return engine.analyze(lab, method);
+    } catch {
+      return null;
+    }
+  });
+}
+
+export function createAnalysisHandler(): (request: PoolRequest) => PoolReply | null {
+  let loaded: { readonly profileId: string; readonly engine: GamutInverter } | null = null;
+  return (request) => {
+    if (request.type === 'profile') {
+      try {
+        loaded = { profileId: request.profileId, engine: new GamutInverter(new IccProfile(request.bytes)) };
+      } catch {
+        loaded = null;
+      }
+      return null;
+    }
+    if (loaded === null || loaded.profileId !== request.profileId) return { type: 'unable', chunk: request.chunk };
+    return { type: 'results', chunk: request.chunk, results: analyseAll(loaded.engine, request.labs, request.method) };
+  };
+}

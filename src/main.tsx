@@ -22,9 +22,8 @@ import { startReminderService } from './quality/reminders';
 import { mountApp, type DialogProps, type ScreenProps, type ShellParts } from './ui/app';
 import { ConnectionPill } from './ui/instrument/connection-pill';
 import { lazyPart, prefetchParts } from './ui/lazy';
-import { ManualEntryDialog, MeasureScreen } from './ui/measure';
+import { ManualEntryDialog, MeasureScreen, preloadResultView } from './ui/measure';
 import { QualityPlaceholder } from './ui/quality-placeholder';
-import { refreshUpdate } from './update';
 
 // Everything but the measure screen comes in its own files, loaded on first use
 // or in idle time once the first screen is drawn.
@@ -90,8 +89,13 @@ if (root) {
   void startApp({
     mountRoot: () => void mountApp(root, parts),
     listProfiles,
-    activateProfile,
-    refreshUpdate: () => refreshUpdate(),
+    activateProfile: (id) => {
+      // The result view's file loads beside the profile engine, so the first screen has both.
+      if (id !== null) void preloadResultView();
+      return activateProfile(id);
+    },
+    // The check and its HTTP client load with its first run, after the first screen.
+    refreshUpdate: () => import('./update/update-service').then((update) => update.refreshUpdate()),
     startInstrument,
     qcBoot,
     startReminderService,

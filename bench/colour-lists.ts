@@ -121,16 +121,19 @@ async function measurePass(browser: Browser, origin: string, colours: readonly L
     await dialog.getByRole('textbox').nth(0).fill('Bench');
     await dialog.getByRole('textbox').nth(1).fill(colours.map((lab, i) => `Colour ${i + 1}; ${lab.join('; ')}`).join('\n'));
     const cores = await page.evaluate(() => navigator.hardwareConcurrency);
-    if (slowdown !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    const cdp = await context.newCDPSession(page);
+    if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
     }
     // Long tasks of the main thread from the tap on, and the moment the last result is drawn.
     await page.evaluate(() => {
       const w = window as unknown as { __long: number[]; __t0: number };
       w.__long = [];
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__long.push(entry.duration);
+        for (const entry of list.getEntries()) { w.__long.push(entry.duration); (w as unknown as { __at: number[][] }).__at ??= []; (w as unknown as { __at: number[][] }).__at.push([entry.startTime - w.__t0, entry.duration]); }
       }).observe({ type: 'longtask' });
     });
     await page.evaluate(() => {
@@ -140,19 +143,39 @@ async function measurePass(browser: Browser, origin: string, colours: readonly L
       button.click();
     });
     const summary = new RegExp(`^\\d+ of ${colours.length} printable within`);
-    const checkMs = await page
-      .waitForFunction(
-        (pattern) => {
-          const text = document.querySelector('.lists-summary-text')?.textContent ?? '';
-          if (document.querySelector('.lists-progress') !== null || !new RegExp(pattern).test(text)) return false;
+    // Watched by a mutation observer rather than polled each frame, which with the frame rate
+    // unlimited would keep the main thread busy itself.
+    const checkMs = await page.evaluate(
+      (pattern) =>
+        new Promise<number>((resolveDone) => {
           const w = window as unknown as { __t0: number };
-          return performance.now() - w.__t0;
-        },
-        summary.source,
-        { polling: 'raf', timeout: 120_000 },
-      )
-      .then((handle) => handle.jsonValue() as Promise<number>);
+          const done = () => {
+            const text = document.querySelector('.lists-summary-text')?.textContent ?? '';
+            if (document.querySelector('.lists-progress') !== null || !new RegExp(pattern).test(text)) return false;
+            resolveDone(performance.now() - w.__t0);
+            return true;
+          };
+          if (done()) return;
+          const observer = new MutationObserver(() => {
+            if (done()) observer.disconnect();
+          });
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        }),
+      summary.source,
+    );
     const longTasks = await page.evaluate(() => (window as unknown as { __long: number[] }).__long.splice(0));
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
+      const self = new Map<string, number>();
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      profile.samples.forEach((id, i) => {
+        const f = byId.get(id)!.callFrame;
+        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + profile.timeDeltas[i] / 1000);
+      });
+      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)}\t${k}`).join('\n'));
+    }
+    if (process.env.BENCH_DEBUG) console.log(JSON.stringify(await page.evaluate(() => (window as unknown as { __at: number[][] }).__at)));
 
     // A scroll through the whole table, a long step per frame.
     const scroll = await page.evaluate(async () => {
@@ -162,7 +185,8 @@ async function measurePass(browser: Browser, origin: string, colours: readonly L
       await new Promise((r) => requestAnimationFrame(r));
       let last = performance.now();
       const end = document.scrollingElement!.scrollHeight - window.innerHeight;
-      while (window.scrollY < end - 1) {
+      // Bounded: a page that stops growing short of its end must not hold the bench.
+      for (let step = 0; step < 400 && window.scrollY < end - 1; step++) {
         window.scrollBy(0, 600);
         await new Promise((r) => requestAnimationFrame(r));
         const now = performance.now();

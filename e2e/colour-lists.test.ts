@@ -104,6 +104,14 @@ async function saved(download: Download): Promise<string> {
   return readFileSync(await download.path(), 'utf8');
 }
 
+/** The check ran in an analysis worker loaded from the app's own files (the content policy allows nothing else). */
+async function expectAnalysisWorker(page: Page): Promise<void> {
+  const workers = page.workers().filter((worker) => /\/assets\/analysis-worker-[^/]*\.js$/.test(worker.url()));
+  expect(workers.length).toBeGreaterThan(0);
+  expect(new URL(workers[0].url()).origin).toBe(new URL(page.url()).origin);
+  expect(await workers[0].evaluate(() => typeof (self as unknown as { onmessage: unknown }).onmessage)).toBe('function');
+}
+
 async function openLists(page: Page, words: Words): Promise<void> {
   await openApp(page);
   await page.getByRole('button', { name: words.loadSample }).click();
@@ -132,6 +140,7 @@ for (const words of [en, de]) {
       const summary = page.locator('.lists-summary-text');
       await expect(summary).toHaveText(words.summary, { timeout: 15_000 });
       await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expectAnalysisWorker(page);
       await expect(rows(page)).toHaveCount(6);
       expect(await rowNames(page)).toEqual(['Hausblau', 'Grau 50', 'Giftgrün', 'Papier', 'Orange', 'Beige']);
       await page.screenshot({ path: shotPath(`lists-table-${words.lang}.png`), fullPage: true });
@@ -229,36 +238,117 @@ for (const words of [en, de]) {
   });
 }
 
-test.describe('measuring into a list with the demo SD-10', () => {
+interface DemoWords {
+  readonly words: Words;
+  readonly connect: string;
+  readonly connected: string;
+  readonly calibrate: string;
+  readonly calibrated: RegExp;
+  readonly instrumentTab: string;
+  readonly readingsGroup: string;
+  readonly readingOf: (k: number, n: number) => string;
+  readonly colours: string;
+  readonly defaultName: string;
+}
+
+const demoWords: readonly DemoWords[] = [
+  {
+    words: en,
+    connect: 'Connect: SD-10 (Demo)',
+    connected: 'SD-10 (Demo) connected',
+    calibrate: 'Calibrate',
+    calibrated: /^Calibration complete/,
+    instrumentTab: 'Instrument',
+    readingsGroup: 'Readings per measurement',
+    readingOf: (k, n) => `Reading ${k} of ${n}`,
+    colours: '2 colours',
+    defaultName: 'Colour 2',
+  },
+  {
+    words: de,
+    connect: 'Verbinden: SD-10 (Demo)',
+    connected: 'SD-10 (Demo) verbunden',
+    calibrate: 'Kalibrieren',
+    calibrated: /^Kalibrierung abgeschlossen/,
+    instrumentTab: 'Gerät',
+    readingsGroup: 'Messungen pro Messwert',
+    readingOf: (k, n) => `Messung ${k} von ${n}`,
+    colours: '2 Farben',
+    defaultName: 'Farbe 2',
+  },
+];
+
+for (const demo of demoWords) {
+  const { words } = demo;
+  for (const readings of [1, 3]) {
+    test.describe(`measuring into a list with the demo SD-10 in ${words.lang === 'en' ? 'English' : 'German'}`, () => {
+      test.use({ locale: words.locale });
+
+      test(`at ${readings} reading(s) per measurement each measurement goes into the open list and the history, and the screen stays on the list`, async ({ page }) => {
+        await openLists(page, words);
+        await page.locator('.topbar .connection-pill').click();
+        await page.getByRole('button', { name: demo.connect }).click();
+        await expect(page.getByRole('status')).toHaveText(demo.connected);
+        await page.getByRole('button', { name: demo.calibrate, exact: true }).click();
+        await expect(page.getByRole('status')).toHaveText(demo.calibrated);
+        if (readings > 1) await page.getByRole('radiogroup', { name: demo.readingsGroup }).getByRole('radio', { name: String(readings) }).click();
+        await tab(page, 'Orbisel').click();
+        await expect(page.getByRole('heading', { level: 1 })).toHaveText(words.lists);
+        await page.getByRole('button', { name: words.measureNew }).click();
+        const measure = page.locator('.measure-dock .measure-button');
+        await page.getByLabel(words.nextName).fill('Proof 1');
+        for (let colour = 1; colour <= 2; colour++) {
+          for (let reading = 1; reading <= readings; reading++) {
+            await expect(measure).toBeEnabled({ timeout: 10_000 });
+            await measure.click();
+            if (reading < readings) {
+              await expect(page.locator('.measure-dock .series-text')).toHaveText(demo.readingOf(reading + 1, readings));
+              // A series in progress adds nothing yet.
+              await expect(rows(page)).toHaveCount(colour - 1);
+            }
+          }
+          await expect(rows(page)).toHaveCount(colour, { timeout: 10_000 });
+        }
+        await expect(measure).toBeEnabled({ timeout: 10_000 });
+        expect(await rowNames(page)).toEqual(['Proof 1', demo.defaultName]);
+        await expect(page.locator('.lists-measuring')).toBeVisible();
+        await expect(page.locator('.list-row .delta-pill')).toHaveCount(2, { timeout: 15_000 });
+        const listLabs = await page.locator('.list-row .list-row-lab').allTextContents();
+        await page.screenshot({ path: shotPath(`lists-demo-${readings}-${words.lang}.png`) });
+
+        await page.reload();
+        await expect(page.getByRole('navigation')).toBeVisible();
+        await page.getByRole('button', { name: new RegExp(`^${words.lists}`) }).click();
+        await expect(page.locator('.lists-row')).toHaveCount(1);
+        await expect(page.locator('.lists-row')).toContainText(demo.colours);
+        await page.getByRole('main').getByRole('button', { name: 'Orbisel', exact: true }).click();
+        // The history holds the same measurements (the mean of each series), newest first.
+        await expect(page.locator('.history-row')).toHaveCount(2);
+        const historyLabs = await page.locator('.history-row .history-lab').allTextContents();
+        expect(historyLabs.map((t) => t.replace(/\s+/g, ' '))).toEqual([...listLabs].reverse().map((t) => t.replace(/\s+/g, ' ')));
+      });
+    });
+  }
+}
+
+test.describe('colour lists offline', () => {
   test.use({ locale: 'en-US' });
 
-  test('each reading at one reading per measurement goes into the open list and the history, and the screen stays on the list', async ({ page }) => {
-    await openLists(page, en);
-    await page.locator('.topbar .connection-pill').click();
-    await page.getByRole('button', { name: 'Connect: SD-10 (Demo)' }).click();
-    await expect(page.getByRole('status')).toHaveText('SD-10 (Demo) connected');
-    await page.getByRole('button', { name: 'Calibrate', exact: true }).click();
-    await expect(page.getByRole('status')).toHaveText(/Calibration complete/);
-    await tab(page, 'Orbisel').click();
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Colour lists');
-    await page.getByRole('button', { name: en.measureNew }).click();
-    const measure = page.locator('.measure-dock .measure-button');
-    await page.getByLabel(en.nextName).fill('Proof 1');
-    await measure.click();
-    await expect(rows(page)).toHaveCount(1, { timeout: 10_000 });
-    await expect(measure).toBeEnabled({ timeout: 10_000 });
-    await measure.click();
-    await expect(rows(page)).toHaveCount(2, { timeout: 10_000 });
-    expect(await rowNames(page)).toEqual(['Proof 1', 'Colour 2']);
-    await expect(page.locator('.lists-measuring')).toBeVisible();
-    await expect(page.locator('.list-row .delta-pill')).toHaveCount(2, { timeout: 15_000 });
+  test('after one visit a list is checked offline, by the analysis workers from the offline copy', async ({ page, context }) => {
+    await openApp(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(true);
     await page.reload();
     await expect(page.getByRole('navigation')).toBeVisible();
+    await page.getByRole('button', { name: en.loadSample }).click();
+    await expect(page.getByRole('status')).toContainText('loaded');
     await page.getByRole('button', { name: /^Colour lists/ }).click();
-    await expect(page.locator('.lists-row')).toHaveCount(1);
-    await expect(page.locator('.lists-row')).toContainText('2 colours');
-    await expect(page.locator('.history-row')).toHaveCount(0);
-    await page.getByRole('main').getByRole('button', { name: 'Orbisel', exact: true }).click();
-    await expect(page.locator('.history-row')).toHaveCount(2);
+    await page.getByRole('button', { name: en.pasteLines }).click();
+    await dialog(page).getByRole('textbox').nth(1).fill('Red, 50, 70, 50\nGrey, 60, 0, 0\n');
+    await dialog(page).getByRole('button', { name: en.createList }).click();
+    await expect(page.locator('.lists-summary-text')).toHaveText(/^\d of 2 printable within 4\.0$/, { timeout: 15_000 });
+    await expect(page.locator('.list-row .delta-pill')).toHaveCount(2);
+    await expectAnalysisWorker(page);
   });
 });

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { makerSite, supportEndpoint } from '../src/update/maker-site';
 import { createSupportStandIn } from '../test-support/support-server';
@@ -105,6 +107,45 @@ test('the whole app works under the policy without a single refusal', async ({ p
   await expect(page.getByRole('status')).toHaveText(/^Diagnostic data sent · No\. VXT-/);
 
   expect(await violations()).toEqual([]);
+});
+
+test('a worker from the app runs under the policy, one made from a blob is refused', async ({ page }) => {
+  const violations = await watchViolations(page);
+  const assets = fileURLToPath(new URL('../dist/assets/', import.meta.url));
+  const workerFile = readdirSync(assets).find((name) => /^analysis-worker-.*\.js$/.test(name));
+  expect(workerFile).toBeDefined();
+  await blockMakerSite(page);
+  await page.goto('/');
+  await expect(page.getByRole('navigation')).toBeVisible();
+
+  const outcome = await page.evaluate(async (file) => {
+    const answer = (worker: Worker, message: unknown) =>
+      new Promise<unknown>((resolve) => {
+        worker.onmessage = (event) => resolve(event.data);
+        worker.onerror = () => resolve('refused');
+        setTimeout(() => resolve('no answer'), 5000);
+        worker.postMessage(message);
+      });
+    // Asked for a profile it does not hold, the app's analysis worker says it cannot serve the chunk.
+    const own = await answer(new Worker(`./assets/${file}`, { type: 'module' }), {
+      type: 'analyse',
+      chunk: 7,
+      profileId: 'none',
+      method: 'de2000',
+      labs: [],
+    });
+    let blob: unknown;
+    try {
+      const url = URL.createObjectURL(new Blob(['onmessage = () => postMessage("ran")'], { type: 'text/javascript' }));
+      blob = await answer(new Worker(url), 'go');
+    } catch {
+      blob = 'refused';
+    }
+    return { own, blob };
+  }, workerFile!);
+
+  expect(outcome).toEqual({ own: { type: 'unable', chunk: 7 }, blob: 'refused' });
+  expect((await violations()).map((v) => v.directive)).toEqual(['worker-src']);
 });
 
 test('an injected inline script, eval, a style attribute in markup and a request to another host are refused', async ({ page }) => {

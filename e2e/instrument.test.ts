@@ -80,6 +80,15 @@ test.describe('demo instrument in English', () => {
 
     await measure.click();
     await expect(measure).toHaveText('Measuring…');
+    // Busy, the button is solid: the page scrolling behind the dock never shows through its label.
+    const look = await measure.evaluate((element) => {
+      let opacity = 1;
+      for (let at: Element | null = element; at !== null; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
+      return { opacity, background: getComputedStyle(element).backgroundImage };
+    });
+    expect(look.opacity).toBe(1);
+    expect(look.background).toMatch(/^linear-gradient\(rgb\(\d+, \d+, \d+\), rgb\(\d+, \d+, \d+\)\)$/);
+    await shot(page, '4b-measuring');
     await expect(pill(page)).toHaveText('86%', { timeout: 5000 });
     await expect(measure).toHaveText('Measure');
 

@@ -23,11 +23,30 @@ async function boxes(locator: Locator): Promise<Box[]> {
   );
 }
 
-/** Elements whose text does not fit their own box (cut or hidden). */
+/**
+ * Elements whose text does not fit their own box (cut or hidden). The text's own extent is
+ * measured, not the element's overflow: a control's touch layer reaches past its box without
+ * being text, and an ellipsis still lays the whole text out.
+ */
 async function cutTexts(locator: Locator): Promise<string[]> {
   return locator.evaluateAll((elements) =>
     elements
-      .filter((element) => element.scrollWidth > element.clientWidth + 0.5 || element.scrollHeight > element.clientHeight + 0.5)
+      .filter((element) => {
+        // An inline element has no box of its own to be cut by.
+        if (getComputedStyle(element).display === 'inline') return false;
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const text = range.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        const left = box.left + element.clientLeft;
+        const top = box.top + element.clientTop;
+        return (
+          text.left < left - 0.5 ||
+          text.right > left + element.clientWidth + 0.5 ||
+          text.top < top - 0.5 ||
+          text.bottom > top + element.clientHeight + 0.5
+        );
+      })
       .map((element) => element.textContent ?? ''),
   );
 }

@@ -66,17 +66,34 @@ test('the interval commits whole hours from 1 to 720 on leaving or Enter and put
   await expect(hours).toHaveValue('8');
   await expect(tile.getByText('Entspricht alle 8 Stunden')).toBeVisible();
 
+  const why = tile.locator('#settings-reminder-range');
+  await expect(why).toBeHidden();
   for (const refused of ['0', '721', 'x', '']) {
     await hours.fill(refused);
     await hours.press('Enter');
     await expect(hours).toHaveValue('8');
+    // Put back, and told why under the field.
+    await expect(why).toHaveText('1 bis 720 Stunden');
+    await expect(why).toBeVisible();
   }
   await expect(tile.getByText('Entspricht alle 8 Stunden')).toBeVisible();
+  for (const width of [360, 390]) {
+    await page.setViewportSize({ width, height: 844 });
+    await tile.screenshot({ path: shot(`reminder-tile-de-${width}-refused.png`) });
+  }
+  await page.getByRole('radiogroup', { name: 'Sprache' }).getByRole('radio', { name: 'English' }).click();
+  await expect(why).toHaveText('1 to 720 hours');
+  for (const width of [360, 390]) {
+    await page.setViewportSize({ width, height: 844 });
+    await tile.screenshot({ path: shot(`reminder-tile-en-${width}-refused.png`) });
+  }
+  await page.getByRole('radiogroup', { name: 'Language' }).getByRole('radio', { name: 'Deutsch' }).click();
 
   // Leaving the field commits as well.
   await hours.fill('720');
   await tile.getByRole('radio', { name: 'Ein' }).focus();
   await expect(tile.getByText('Entspricht alle 30 Tage')).toBeVisible();
+  await expect(why).toBeHidden();
   await hours.fill('1');
   await hours.blur();
   await expect(tile.getByText('Entspricht stündlich')).toBeVisible();

@@ -5,7 +5,7 @@
  * a file, so it is split first; every control set is then compared with the reference by `colverify`
  * (ΔE 1976, and ΔE 2000 with -k; -D takes D50 as the Lab white, which is what the app's Lab values
  * refer to). The single data set files the app writes (a measurement, the reference, the gamut
- * history) are read as they are, and whatever ArgyllCMS prints as a warning about them is kept.
+ * history, the results of a colour list) are read as they are, and whatever ArgyllCMS prints as a warning about them is kept.
  *
  *   npx tsx scripts/argyll-queue-check.ts [queue.cgats.txt]         table of an exported queue on stdout
  *   npx tsx scripts/argyll-queue-check.ts --single ref.txt other.txt  per-patch ΔE and warnings of two single-set files
@@ -40,6 +40,18 @@ async function singleSetFixtures(): Promise<{ name: string; text: string }[]> {
   files.push({
     name: 'history.cgats.txt',
     text: historyCgats(history.historyFixtureEntries, history.historyFixtureContext, fixture.FIXTURE_NOW, fixture.fixtureZone),
+  });
+  const { colourListCgats } = await import('../src/exchange/colour-list-export');
+  const { profileName, space } = history.historyFixtureContext;
+  files.push({
+    name: 'colour-list.cgats.txt',
+    text: colourListCgats(
+      history.colourListFixture,
+      history.colourListFixtureResults,
+      { ...history.historyFixtureContext, profileName: profileName!, space: space! },
+      fixture.FIXTURE_NOW,
+      fixture.fixtureZone,
+    ),
   });
   return files;
 }
@@ -128,14 +140,14 @@ function queueTable(text: string): string {
 }
 
 /**
- * Every single-set file against the first one (the reference; the history against itself, since it
- * has no reference of its own): per patch ΔE, and the warnings, which should be none.
+ * Every single-set file against the first one (the reference; the history and the colour list
+ * against themselves, since they have no reference of their own): per patch ΔE, and the warnings, which should be none.
  */
 function singleSetTable(files: readonly { name: string; text: string }[]): string {
   return withFiles(files, (path) => {
     const lines = ['file\tsample_id\tde76\tde2000\twarnings'];
     for (const file of files) {
-      const against = file.name.startsWith('history') ? file.name : files[0].name;
+      const against = file.name.startsWith('history') || file.name.startsWith('colour-list') ? file.name : files[0].name;
       const { de76, de2000, warnings } = colverify(path(against), path(file.name));
       for (const [id, value] of de76) lines.push(`${file.name}\t${id}\t${value}\t${de2000.get(id)}\t${warnings}`);
     }

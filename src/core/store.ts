@@ -171,6 +171,8 @@ export interface ListColour {
   readonly wavelengthMin?: number;
   readonly wavelengthMax?: number;
   readonly mFactor?: MFactor;
+  /** Only for a mean of several readings. */
+  readonly spread?: ReadingSpread;
   readonly source: ListColourSource;
   readonly time: number;
 }

@@ -65,4 +65,29 @@ describe('diagnostic payload', () => {
     // The state keeps its spread.
     expect(state.qm.measurements[0].patches[0].spread).toEqual({ de2000: 0.7, de76: 1.2 });
   });
+
+  it('sends a reading imported from a file as typed by hand, with its values, and keeps it as imported', () => {
+    const imported: QcMeasurement = {
+      ...plain,
+      id: 'm3',
+      patches: [
+        { lab: [55.1235, -36, -49], source: 'import', spectrum: [0.1, 0.2], wavelengthMin: 400, wavelengthMax: 700 },
+        { lab: [48, 73, -6], source: 'import' },
+        { lab: [88, -5, 90], source: 'button' },
+      ],
+    };
+    const base = initialState();
+    const queue = { id: 'q1', name: 'Q', createdAt: 0, fieldNames: ['A', 'B', 'C'], referenceId: 'm3', tolerance: { method: 'de76' as const, meanDeltaE: 1, maxDeltaE: 2 } };
+    const state: AppState = { ...base, qm: { ...base.qm, workflows: [queue], measurements: [imported] } };
+    const [sent] = payloadOf(state).qm.measurements;
+    expect(sent.patches).toEqual([
+      { lab: [55.1235, -36, -49], source: 'manual', spectrum: [0.1, 0.2], wavelengthMin: 400, wavelengthMax: 700 },
+      { lab: [48, 73, -6], source: 'manual' },
+      { lab: [88, -5, 90], source: 'button' },
+    ]);
+    expect(JSON.stringify(payloadOf(state))).not.toContain('"import"');
+    expect(state.qm.measurements[0].patches[0].source).toBe('import');
+    // The queue goes as the state holds it, its tolerance with it.
+    expect(payloadOf(state).qm.workflows).toEqual([queue]);
+  });
 });

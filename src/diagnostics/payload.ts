@@ -101,15 +101,16 @@ function instrument(state: AppState): DiagnosticPayload['sd10'] {
 }
 
 // The support tools know the patch readings by their documented fields; the spread of an
-// averaged reading stays on the phone.
+// averaged reading stays on the phone. They know three sources: a reading read from a file
+// goes as one typed by hand, which is what it is to them (no instrument of this phone took it).
 function patchForSupport(patch: PatchReading): PatchReading {
-  if (patch.spread === undefined) return patch;
+  if (patch.spread === undefined && patch.source !== 'import') return patch;
   const { spread: _spread, ...rest } = patch;
-  return rest;
+  return rest.source === 'import' ? { ...rest, source: 'manual' } : rest;
 }
 
 function measurementForSupport(measurement: QcMeasurement): QcMeasurement {
-  if (!measurement.patches.some((patch) => patch.spread !== undefined)) return measurement;
+  if (!measurement.patches.some((patch) => patch.spread !== undefined || patch.source === 'import')) return measurement;
   return { ...measurement, patches: measurement.patches.map(patchForSupport) };
 }
 

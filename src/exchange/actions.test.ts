@@ -1,16 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getState, patchState } from '../core/store';
+import { setColourFileChooser } from '../platform/file-chooser';
 import { setFileSharer, safeFileName, type ExportFile, type ShareOutcome } from '../platform/share';
 import { compareWedges } from '../quality/compare';
 import { qcWorld } from '../quality/testdata/qc-fixtures';
 import { applyLanguage } from '../core/language';
-import { exportComparison, exportHistory, exportMeasurement, exportQueue } from './actions';
+import { exportComparison, exportHistory, exportMeasurement, exportQueue, importWedge } from './actions';
 import { comparisonCsv } from './comparison-export';
 import { englishCsv, germanCsv, parseCsv } from './csv';
 import { measurementCgats, queueCgats } from './queue-export';
 import { FIXTURE_NOW, fixtureMeasurements, fixtureQueue } from './testdata/queue-fixture';
 
-afterEach(() => setFileSharer(null));
+afterEach(() => {
+  setFileSharer(null);
+  setColourFileChooser(null);
+});
 
 function recordingSharer(outcome: ShareOutcome | Error) {
   const files: ExportFile[] = [];
@@ -96,5 +100,32 @@ describe('export actions', () => {
     ['nothing left', '...', 'Tintara-export.txt'],
   ])('gives the file system a safe file name: %s', (_, name, safe) => {
     expect(safeFileName(name)).toBe(safe);
+  });
+
+  it('imports a measurement file: into a queue without reference as its reference, and nothing from a refused file', async () => {
+    const empty = { ...fixtureQueue, id: 'q-empty', referenceId: null };
+    qcWorld([empty], [], empty.id);
+    const offer = (text: string) =>
+      setColourFileChooser(async () => [{ name: 'wedge.txt', size: text.length, read: async () => new TextEncoder().encode(text) }]);
+    const file = measurementCgats(fixtureQueue, fixtureMeasurements[1], 'x', FIXTURE_NOW);
+    offer(file);
+    await importWedge(empty.id, false);
+    const [imported] = getState().qm.measurements;
+    expect(getState().qm.workflows[0].referenceId).toBe(imported.id);
+    expect(imported.workflowId).toBe(empty.id);
+    expect(imported.time).toBe(fixtureMeasurements[1].time);
+    expect(imported.patches.every((p) => p.source === 'import')).toBe(true);
+    expect(getState().toast).toBe('Reference imported');
+
+    // A second one, older than the first: a measurement, and the list stays newest first.
+    offer(measurementCgats(fixtureQueue, { ...fixtureMeasurements[2], time: 1000 }, 'x', FIXTURE_NOW));
+    await importWedge(empty.id, false);
+    expect(getState().qm.measurements.map((m) => m.time)).toEqual([fixtureMeasurements[1].time, 1000]);
+    expect(getState().qm.compareB).toBe(getState().qm.measurements[1].id);
+
+    offer('not a measurement file');
+    await importWedge(empty.id, true);
+    expect(getState().qm.measurements).toHaveLength(2);
+    expect(getState().dialog).toMatchObject({ kind: 'message', title: 'Reference not imported' });
   });
 });

@@ -3,7 +3,15 @@
 
 import type { Method } from '../colour/delta-e';
 import { activeLanguage, pickText } from '../core/language';
-import { getState, showToast, type QcMeasurement, type Queue } from '../core/store';
+import { getState, openDialog, patchQm, showToast, type QcMeasurement, type Queue } from '../core/store';
+import { newId } from '../core/random';
+import { markDataChanged } from '../diagnostics/auto-send';
+import { chooseColourFile } from '../platform/file-chooser';
+import { referenceOf, replaceQueue } from '../quality/records';
+import { qcScrollToTop } from '../quality/scroll';
+import { putQcRecords, watchWrite } from '../quality/storage';
+import { decodeColourFile } from './colour-list-import';
+import { readWedgeFile } from './wedge-import';
 import { analysisFor } from '../gamut/analysis-cache';
 import { listAnalysis } from '../gamut/list-check';
 import { activeProfile, profileDisplayName } from '../gamut/profile-library';
@@ -123,4 +131,86 @@ export function exportColourList(listId: string, format: 'csv' | 'cgats', nowMs:
       ? { name: exportFileName(parts, nowMs, '.csv'), mimeType: CSV_TYPE, text: colourListCsv(list, results, listContext, csvDialect(activeLanguage())) }
       : { name: exportFileName(parts, nowMs, CGATS_EXTENSION), mimeType: CGATS_TYPE, text: colourListCgats(list, results, listContext, nowMs) },
   );
+}
+
+// ---- import -------------------------------------------------------------------
+
+/** Far above any measurement file of a wedge of twelve patches. */
+export const MAX_WEDGE_FILE_BYTES = 4 * 1024 * 1024;
+
+function notImported(asReference: boolean, fileName: string, reason: string): void {
+  openDialog({
+    kind: 'message',
+    title: asReference ? pickText('Referenz nicht importiert', 'Reference not imported') : pickText('Messung nicht importiert', 'Measurement not imported'),
+    text: `${fileName}: ${reason}`,
+  });
+}
+
+/**
+ * Reads a picked CGATS file as the queue's new reference or as a measurement
+ * of it. A measurement without a reference in the queue becomes its reference,
+ * as a capture does.
+ */
+export async function importWedge(queueId: string, asReference: boolean): Promise<void> {
+  const file = await chooseColourFile();
+  if (file === null) return;
+  const tooLarge = () => notImported(asReference, file.name, pickText('Die Datei ist zu groß für eine Messdatei.', 'The file is too large for a measurement file.'));
+  if (file.size > MAX_WEDGE_FILE_BYTES) return tooLarge();
+  let text: string;
+  try {
+    const bytes = await file.read();
+    if (bytes.byteLength > MAX_WEDGE_FILE_BYTES) return tooLarge();
+    text = decodeColourFile(bytes);
+  } catch {
+    notImported(asReference, file.name, pickText('Die Datei konnte nicht gelesen werden.', 'The file could not be read.'));
+    return;
+  }
+  // The queue as it is now, after the wait for the file.
+  const qm = getState().qm;
+  const queue = qm.workflows.find((q) => q.id === queueId);
+  if (queue === undefined) return;
+  const result = readWedgeFile(text, queue.fieldNames);
+  if (!result.ok) {
+    notImported(asReference, file.name, result.reason);
+    return;
+  }
+  const { wedge } = result;
+  const measurement: QcMeasurement = {
+    id: newId(),
+    workflowId: queue.id,
+    name: wedge.name,
+    time: wedge.time ?? Date.now(),
+    patches: wedge.patches,
+    ...(wedge.mFactor !== undefined ? { mFactor: wedge.mFactor } : {}),
+  };
+  const becomesReference = asReference || referenceOf(qm, queue) === null;
+  const changedQueue = becomesReference ? { ...queue, referenceId: measurement.id } : null;
+  // The list stays newest first: a file's own time may lie before today's measurements.
+  const measurements = [...qm.measurements, measurement].sort((a, b) => b.time - a.time);
+  patchQm({
+    ...(changedQueue ? { workflows: replaceQueue(changedQueue) } : {}),
+    measurements,
+    compareA: null,
+    compareB: becomesReference ? null : measurement.id,
+    expandedField: null,
+  });
+  watchWrite(putQcRecords(changedQueue, [measurement]));
+  void markDataChanged();
+  qcScrollToTop();
+
+  const done = becomesReference ? pickText('Referenz importiert', 'Reference imported') : pickText('Messung importiert', 'Measurement imported');
+  const notes: string[] = [];
+  if (wedge.matchedBy === 'order') {
+    notes.push(
+      pickText(
+        `Die Feldnamen der Datei passen nicht zu denen der Warteschlange. Die ${wedge.patches.length} Werte wurden daher in der Reihenfolge der Datei übernommen: ${queue.fieldNames.join(', ')}.`,
+        `The patch names of the file do not match the queue’s, so its ${wedge.patches.length} values were taken in the file’s order: ${queue.fieldNames.join(', ')}.`,
+      ),
+    );
+  }
+  if (wedge.dataSets > 1) {
+    notes.push(pickText(`Die Datei enthält ${wedge.dataSets} Datensätze; der erste wurde gelesen.`, `The file holds ${wedge.dataSets} data sets; the first one was read.`));
+  }
+  if (notes.length > 0) openDialog({ kind: 'message', title: done, text: notes.join('\n\n') });
+  else showToast(done);
 }

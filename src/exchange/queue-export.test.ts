@@ -4,7 +4,8 @@ import { compareWedges } from '../quality/compare';
 import { keywordValue, parseCgats, type CgatsTable } from './cgats';
 import { measurementCgats, patchWavelengths, queueCgats, spectralFieldName } from './queue-export';
 import { historyCgats } from './history-export';
-import { historyFixtureContext, historyFixtureEntries } from './testdata/history-fixture';
+import { colourListFixture, colourListFixtureResults, historyFixtureContext, historyFixtureEntries } from './testdata/history-fixture';
+import { colourListCgats } from './colour-list-export';
 import { FIXTURE_NOW, fixtureMeasurements, fixtureQueue, fixtureZone } from './testdata/queue-fixture';
 
 const fixtureFile = new URL('./testdata/queue-export.cgats.txt', import.meta.url);
@@ -82,13 +83,16 @@ describe('single data set files in ArgyllCMS', () => {
       expect(keywordValue(parseCgats(text)[0], 'MEASUREMENT_ROLE')).toBe(m === reference ? 'REFERENCE' : 'CONTROL');
     });
     expect(historyCgats(historyFixtureEntries, historyFixtureContext, FIXTURE_NOW, fixtureZone)).toBe(singleSetFile('history.cgats.txt'));
+    const listContext = { ...historyFixtureContext, profileName: 'P900 Photo Rag', space: 'CMYK' };
+    expect(colourListCgats(colourListFixture, colourListFixtureResults, listContext, FIXTURE_NOW, fixtureZone)).toBe(singleSetFile('colour-list.cgats.txt'));
   });
 
   it('are read without a single warning, every file and every patch', () => {
     const files = new Set(singleSetRows.map((row) => row.file));
-    expect(files).toEqual(new Set([...members.map((_, i) => `measurement-${i}.cgats.txt`), 'history.cgats.txt']));
+    expect(files).toEqual(new Set([...members.map((_, i) => `measurement-${i}.cgats.txt`), 'history.cgats.txt', 'colour-list.cgats.txt']));
     expect(singleSetRows.filter((row) => row.warnings !== '')).toEqual([]);
     expect(singleSetRows.filter((row) => row.file === 'history.cgats.txt')).toHaveLength(historyFixtureEntries.length);
+    expect(singleSetRows.filter((row) => row.file === 'colour-list.cgats.txt')).toHaveLength(colourListFixture.colours.length);
   });
 
   it('give per patch the ΔE of the app, and ΔE from the file agrees with the app to 0.001', () => {

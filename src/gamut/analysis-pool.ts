@@ -192,15 +192,33 @@ export function createAnalysisPool(options: PoolOptions): AnalysisPool {
     return null;
   }
 
+  let spawnPlanned = false;
+
   function pump(): void {
     if (workersFailed) {
       void runOnMainThread();
       return;
     }
+    // One new worker per task at most: starting a worker costs the main thread a few
+    // milliseconds, and a dozen at once would add up to a long task.
+    let spawned = false;
     for (;;) {
       if (queue.length === 0) return;
       let slot = slots.find((s) => s.alive && s.current === null) ?? null;
-      if (slot === null && slots.length < options.size) slot = spawnSlot();
+      if (slot === null && slots.length < options.size) {
+        if (spawned) {
+          if (!spawnPlanned) {
+            spawnPlanned = true;
+            setTimeout(() => {
+              spawnPlanned = false;
+              pump();
+            }, 0);
+          }
+          return;
+        }
+        slot = spawnSlot();
+        spawned = true;
+      }
       if (slot === null) {
         if (slots.length === 0) {
           workersFailed = true;

@@ -4,6 +4,7 @@
 // left out as a whole.
 
 import { COLOUR_NAME_MAX, defaultColourName } from './colour-list-limits';
+import { readSpread } from '../core/reading-spread';
 import type { ColourList, ListColour, ListColourSource, MFactor } from '../core/store';
 
 export const LIST_NAME_MAX = 80;
@@ -40,6 +41,8 @@ export function validateListColour(raw: unknown, position: number, listId: strin
     if (finite(raw.wavelengthMax)) colour.wavelengthMax = raw.wavelengthMax;
   }
   if (mFactors.includes(raw.mFactor as MFactor)) colour.mFactor = raw.mFactor as MFactor;
+  const spread = readSpread(raw.spread);
+  if (spread !== undefined) colour.spread = spread;
   colour.source = sources.includes(raw.source as ListColourSource) ? (raw.source as ListColourSource) : 'import';
   colour.time = finite(raw.time) ? raw.time : 0;
   return colour as ListColour;

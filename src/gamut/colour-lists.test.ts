@@ -55,10 +55,10 @@ describe('validateColourList', () => {
       name: '  Brand colours  ',
       createdAt: 'yesterday',
       colours: [
-        { id: 'c1', name: 'Blue', lab: [38, -2, -45], source: 'button', mFactor: 'M2', time: 5, spectrum: [0.1, 0.2], wavelengthMin: 400, wavelengthMax: 410 },
+        { id: 'c1', name: 'Blue', lab: [38, -2, -45], source: 'button', mFactor: 'M2', time: 5, spectrum: [0.1, 0.2], wavelengthMin: 400, wavelengthMax: 410, spread: { de2000: 0.7, de76: 0.9 } },
         { id: 'c2', name: 'Two values', lab: [50, 0] },
         { id: 'c3', name: 'Text value', lab: [50, '0', 0] },
-        { name: '   ', lab: [60, 1, 2], source: 'scanner', mFactor: 'M3', spectrum: [0.5] },
+        { name: '   ', lab: [60, 1, 2], source: 'scanner', mFactor: 'M3', spectrum: [0.5], spread: { de2000: -1, de76: 0 } },
         'not a colour',
       ],
     });
@@ -67,7 +67,7 @@ describe('validateColourList', () => {
       name: 'Brand colours',
       createdAt: 0,
       colours: [
-        { id: 'c1', name: 'Blue', lab: [38, -2, -45], spectrum: [0.1, 0.2], wavelengthMin: 400, wavelengthMax: 410, mFactor: 'M2', source: 'button', time: 5 },
+        { id: 'c1', name: 'Blue', lab: [38, -2, -45], spectrum: [0.1, 0.2], wavelengthMin: 400, wavelengthMax: 410, mFactor: 'M2', spread: { de2000: 0.7, de76: 0.9 }, source: 'button', time: 5 },
         { id: 'l1#2', name: 'Colour 2', lab: [60, 1, 2], source: 'import', time: 0 },
       ],
     });

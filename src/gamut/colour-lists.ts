@@ -233,6 +233,7 @@ export function takeIntoOpenList(entry: Measurement): boolean {
     if (entry.wavelengthMax !== undefined) colour.wavelengthMax = entry.wavelengthMax;
   }
   if (entry.mFactor !== undefined) colour.mFactor = entry.mFactor;
+  if (entry.spread !== undefined) colour.spread = entry.spread;
   colour.source = entry.source;
   colour.time = entry.time;
   const next: ColourList = { ...list, colours: [...list.colours, colour as ListColour] };

@@ -3,7 +3,7 @@ import { displayRgb } from '../colour/display';
 import { applyLanguage } from '../core/language';
 import type { InstrumentMeasurement, InstrumentStatus } from './bridge';
 import { DEMO_SAMPLES, Sd10Web } from './sd10-web';
-import { labDeltaE76 } from '../colour/delta-e';
+import { labDeltaE2000 } from '../colour/ciede2000';
 import { setSeriesPositionSource, setSimulationHook } from './simulation';
 import { synthesiseSpectrum } from './spectrum';
 
@@ -175,9 +175,10 @@ describe('demo instrument in a series of readings', () => {
     const second = await series(3);
     for (const [readings, sample] of [[first, DEMO_SAMPLES[0]], [second, DEMO_SAMPLES[1]]] as const) {
       for (const reading of readings) {
-        const distance = labDeltaE76(sample, reading.lab);
-        expect(distance).toBeGreaterThanOrEqual(0.2 - 1e-9);
-        expect(distance).toBeLessThan(0.8);
+        // 0.2 to 0.8 ΔE 2000, reached by one step of scaling: within a few hundredths.
+        const distance = labDeltaE2000(sample, reading.lab);
+        expect(distance).toBeGreaterThan(0.18);
+        expect(distance).toBeLessThan(0.85);
         expect(reading.spectrum).toEqual(synthesiseSpectrum(reading.lab));
       }
       expect(new Set(readings.map((reading) => reading.lab.join())).size).toBe(3);
@@ -188,8 +189,8 @@ describe('demo instrument in a series of readings', () => {
     await connectAndCalibrate();
     await series(2);
     const again = await series(3);
-    for (const reading of again) expect(labDeltaE76(DEMO_SAMPLES[0], reading.lab)).toBeLessThan(0.8);
-    expect(labDeltaE76(DEMO_SAMPLES[1], (await series(1))[0].lab)).toBeLessThan(0.8);
+    for (const reading of again) expect(labDeltaE2000(DEMO_SAMPLES[0], reading.lab)).toBeLessThan(0.85);
+    expect(labDeltaE2000(DEMO_SAMPLES[1], (await series(1))[0].lab)).toBeLessThan(0.85);
   });
 
   it('asks the quality module for the colour once per series and scatters around its answer', async () => {
@@ -198,10 +199,10 @@ describe('demo instrument in a series of readings', () => {
     setSimulationHook(hook);
     const readings = await series(3);
     expect(hook).toHaveBeenCalledTimes(1);
-    for (const reading of readings) expect(labDeltaE76([40, 1, 2], reading.lab)).toBeLessThan(0.8);
+    for (const reading of readings) expect(labDeltaE2000([40, 1, 2], reading.lab)).toBeLessThan(0.85);
     setSimulationHook(null);
     // The hook's series did not move the samples on.
-    expect(labDeltaE76(DEMO_SAMPLES[0], (await series(1))[0].lab)).toBeLessThan(0.8);
+    expect(labDeltaE2000(DEMO_SAMPLES[0], (await series(1))[0].lab)).toBeLessThan(0.85);
   });
 
   it('delivers the exact sample colours again with one reading per measurement', async () => {

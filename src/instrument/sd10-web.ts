@@ -4,6 +4,7 @@
 // colours unless the quality module supplies the colour of the next reading.
 
 import { WebPlugin } from '@capacitor/core';
+import { labDeltaE2000 } from '../colour/ciede2000';
 import { pickText } from '../core/language';
 import type { LabTriple } from '../core/store';
 import {
@@ -24,9 +25,10 @@ const DEMO_INSTRUMENT: FoundInstrument = { id: 'demo-sd10', name: 'SD-10 (Demo)'
 const DEMO_DELAYS = { scan: 700, connect: 900, calibrate: 1500, measure: 800 } as const;
 
 /**
- * How far, in ΔE 76, one reading of an averaged series lands from the spot's colour: a few
+ * How far, in ΔE 2000, one reading of an averaged series lands from the spot's colour: a few
  * tenths, as a handheld instrument moved a little on textured media scatters, so the mean
- * differs visibly from every single reading.
+ * differs visibly from every single reading. Measured in ΔE 2000 so that saturated and grey
+ * samples scatter alike on the scale the app rates with by default.
  */
 const SCATTER_MIN = 0.2;
 const SCATTER_MAX = 0.8;
@@ -71,6 +73,17 @@ function calibrationRequired(): InstrumentError {
     'CALIBRATION_REQUIRED',
     pickText('Das Gerät muss kalibriert werden.', 'The instrument needs to be calibrated.'),
   );
+}
+
+/**
+ * A colour in a random direction about `distance` ΔE 2000 from `lab`. Over a few tenths ΔE 2000
+ * grows in proportion to the offset, so one step of scaling a unit offset lands close enough.
+ */
+function scattered(lab: LabTriple, distance: number): LabTriple {
+  const [uL, ua, ub] = randomOnSphere(Math.random, 1);
+  const unit = labDeltaE2000(lab, [lab[0] + uL, lab[1] + ua, lab[2] + ub]);
+  const scale = unit > 0 ? distance / unit : distance;
+  return [Math.min(100, Math.max(0, lab[0] + uL * scale)), lab[1] + ua * scale, lab[2] + ub * scale];
 }
 
 export class Sd10Web extends WebPlugin implements Sd10Bridge {
@@ -179,8 +192,7 @@ export class Sd10Web extends WebPlugin implements Sd10Bridge {
       if (spot.fromSamples) this.next += 1;
     }
     if (total === 1) return spot.lab;
-    const [dL, da, db] = randomOnSphere(Math.random, SCATTER_MIN + Math.random() * (SCATTER_MAX - SCATTER_MIN));
-    return [Math.min(100, Math.max(0, spot.lab[0] + dL)), spot.lab[1] + da, spot.lab[2] + db];
+    return scattered(spot.lab, SCATTER_MIN + Math.random() * (SCATTER_MAX - SCATTER_MIN));
   }
 
   async measure(): Promise<InstrumentMeasurement> {

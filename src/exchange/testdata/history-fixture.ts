@@ -4,6 +4,7 @@
 
 import { defaultThresholds } from '../../colour/rating';
 import type { AnalysisResult } from '../../icc/gamut-inverter';
+import type { ColourList } from '../../core/store';
 import type { HistoryContext, HistoryEntry } from '../history-export';
 
 function analysis(deltaE: number, display: number[], reproducible: [number, number, number], inGamut = false): AnalysisResult {
@@ -45,3 +46,20 @@ export const historyFixtureContext: HistoryContext = {
   thresholds: defaultThresholds,
   originator: 'Tintara Mobile 0.5.3',
 };
+
+// The same analyses as the results of a colour list, whose names need quoting in CGATS.
+export const colourListFixture: ColourList = {
+  id: 'mj1q2w3e-list0001',
+  name: 'Kunde "Hausfarben" 2027',
+  createdAt: Date.UTC(2026, 11, 20, 9),
+  colours: historyFixtureEntries.map(({ measurement }, i) => ({
+    id: `colour-${i}`,
+    name: ['Hausblau 286', 'Grün – hell', 'Schwarz "tief"'][i],
+    lab: measurement.lab,
+    source: 'import' as const,
+    time: measurement.time,
+  })),
+};
+
+export const colourListFixtureResults = (colourId: string): AnalysisResult | null =>
+  historyFixtureEntries[Number(colourId.replace('colour-', ''))]?.analysis ?? null;

@@ -3,3 +3,5 @@ export { MeasurementConditionSelector, conditionDescription } from './condition-
 export { ConnectionPill, pillBatteryText } from './connection-pill';
 export { InstrumentScreen } from './instrument-screen';
 export { MeasureButton } from './measure-button';
+export { ReadingsSelector } from './readings-selector';
+export { SeriesStrip } from './series-strip';

@@ -10,6 +10,7 @@ import {
 import { translateNativeMessage } from '../../instrument/messages';
 import { BatteryIcon, BluetoothIcon } from '../icons';
 import { MeasurementConditionSelector } from './condition-selector';
+import { ReadingsSelector, readingsPerMeasurementLabel } from './readings-selector';
 import './instrument.css';
 
 function DemoNotice() {
@@ -272,6 +273,10 @@ function PhaseBlock({ state }: { readonly state: AppState }) {
           <h2 class="section-title">{pickText('Messbedingung', 'Measurement condition')}</h2>
           <div class="card">
             <MeasurementConditionSelector state={state} />
+          </div>
+          <h2 class="section-title">{readingsPerMeasurementLabel()}</h2>
+          <div class="card">
+            <ReadingsSelector state={state} />
           </div>
         </>
       );

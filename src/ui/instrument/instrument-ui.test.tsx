@@ -179,7 +179,7 @@ describe('Instrument screen', () => {
   it('marks the chosen measurement condition and describes it', () => {
     const base = stateWith({ phase: 'connected', current: SD10, status: STATUS });
     draw(<InstrumentScreen state={{ ...base, settings: { ...base.settings, mFactor: 'M2' } }} />);
-    const radios = Array.from(root.querySelectorAll('[role="radio"]'));
+    const radios = Array.from(root.querySelectorAll('[aria-label="Measurement condition"] [role="radio"]'));
     expect(radios.map((r) => [r.textContent, r.getAttribute('aria-checked')])).toEqual([
       ['M0', 'false'],
       ['M1', 'false'],
@@ -188,6 +188,76 @@ describe('Instrument screen', () => {
     expect(root.querySelector('.condition-hint')?.textContent).toBe(
       'UV-cut filter (excludes the effect of optical brighteners). The measurement condition should match the one used to create the profile.',
     );
+  });
+});
+
+describe('readings per measurement', () => {
+  const readingRadios = (group = 'Readings per measurement') =>
+    Array.from(root.querySelectorAll<HTMLButtonElement>(`[aria-label="${group}"] [role="radio"]`));
+
+  it('offers 1, 2, 3 and 5 beside the condition, stores a tap and explains the series', async () => {
+    setKvStore(createMemoryKvStore());
+    try {
+      patchState(stateWith({ phase: 'connected', current: SD10, status: STATUS }));
+      draw(<InstrumentScreen state={getState()} />);
+      expect(Array.from(root.querySelectorAll('.section-title')).map((h) => h.textContent)).toEqual([
+        'Measurement condition',
+        'Readings per measurement',
+      ]);
+      expect(readingRadios().map((r) => [r.textContent, r.getAttribute('aria-checked')])).toEqual([
+        ['1', 'true'],
+        ['2', 'false'],
+        ['3', 'false'],
+        ['5', 'false'],
+      ]);
+      readingRadios()[2].click();
+      expect(getState().settings.readingsPerMeasurement).toBe(3);
+      applyLanguage('de');
+      draw(<InstrumentScreen state={getState()} />);
+      expect(readingRadios('Messungen pro Messwert')[2].getAttribute('aria-checked')).toBe('true');
+      expect(root.querySelectorAll('.section-title')[1].textContent).toBe('Messungen pro Messwert');
+      expect(root.querySelector('.readings-hint')?.textContent).toContain('nach 3 Messungen wird ihr Mittelwert gespeichert');
+    } finally {
+      setKvStore(null);
+    }
+  });
+});
+
+describe('series strip of the measure button', () => {
+  const reading = { lab: [50, 0, 0] as const, source: 'app' as const };
+
+  function averaging(total: 1 | 2 | 3 | 5, device: Partial<DeviceState>): AppState {
+    const state = stateWith({ phase: 'connected', ...device });
+    return { ...state, settings: { ...state.settings, readingsPerMeasurement: total } };
+  }
+
+  it.each([
+    ['one reading per measurement', averaging(1, {}), null],
+    ['not connected', averaging(3, { phase: 'idle' }), null],
+    ['before the first reading', averaging(3, {}), 'Reading 1 of 3'],
+    ['after one reading', averaging(3, { series: [reading] }), 'Reading 2 of 3'],
+    ['after four of five', averaging(5, { series: [reading, reading, reading, reading] }), 'Reading 5 of 5'],
+  ])('%s', (_name, state, text) => {
+    draw(<MeasureButton state={state} label="Measure patch 3" />);
+    expect(root.querySelector('.series-text')?.textContent ?? null).toBe(text);
+    // The button keeps its own label whatever the series.
+    expect(root.querySelector('.measure-button')?.textContent).toBe(state.device.phase === 'connected' ? 'Measure patch 3' : 'Connect SD-10');
+  });
+
+  it('offers the cancel once a reading is in, not while one is being taken, and the cancel drops the series', () => {
+    draw(<MeasureButton state={averaging(3, {})} />);
+    expect(buttonByText('Cancel series')).toBeUndefined();
+
+    patchState(averaging(3, { series: [reading], busy: 'measuring' }));
+    draw(<MeasureButton state={getState()} />);
+    expect(buttonByText('Cancel series')?.disabled).toBe(true);
+
+    patchState(averaging(3, { series: [reading, reading] }));
+    applyLanguage('de');
+    draw(<MeasureButton state={getState()} />);
+    expect(root.querySelector('.series-text')?.textContent).toBe('Messung 3 von 3');
+    buttonByText('Messreihe abbrechen')!.click();
+    expect(getState().device.series).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import { pickText } from '../../core/language';
 import type { AppState } from '../../core/store';
 import { measureNow } from '../../instrument/connection';
 import { TargetIcon } from '../icons';
+import { SeriesStrip } from './series-strip';
 import './instrument.css';
 
 function Busy({ text }: { readonly text: string }) {
@@ -15,7 +16,9 @@ function Busy({ text }: { readonly text: string }) {
 
 /**
  * The large measure button. Outside a connection it leads to the Instrument
- * screen instead of measuring, so it always does something useful.
+ * screen instead of measuring, so it always does something useful. While
+ * measurements are averaged the strip of the series comes with it, so every
+ * screen that measures shows how far a series has come.
  */
 export function MeasureButton({
   state,
@@ -42,14 +45,17 @@ export function MeasureButton({
   else content = <span>{pickText('SD-10 verbinden', 'Connect SD-10')}</span>;
 
   return (
-    <button
-      type="button"
-      class="btn btn-primary btn-block measure-button"
-      disabled={busy !== null || phase === 'connecting'}
-      aria-busy={busy !== null || phase === 'connecting' ? 'true' : undefined}
-      onClick={() => void onMeasure()}
-    >
-      {content}
-    </button>
+    <>
+      <SeriesStrip state={state} />
+      <button
+        type="button"
+        class="btn btn-primary btn-block measure-button"
+        disabled={busy !== null || phase === 'connecting'}
+        aria-busy={busy !== null || phase === 'connecting' ? 'true' : undefined}
+        onClick={() => void onMeasure()}
+      >
+        {content}
+      </button>
+    </>
   );
 }

@@ -16,7 +16,7 @@ import { ManualLabButton, MeasureDock } from '../measure/dock';
 import { slotColumns } from './curve-geometry';
 import { BackLink, DeltaPill, ScreenHead } from './parts';
 import { PatchList } from './patch-list';
-import { captureModel, captureSlotText, measurementNamePlaceholder } from './queue-model';
+import { captureModel, captureSlotText, measurementNamePlaceholder, scatterNote } from './queue-model';
 
 export function CaptureView({ state, queue, capture }: { readonly state: AppState; readonly queue: Queue; readonly capture: CaptureState }) {
   const judge = queueJudge(queue, state.settings);
@@ -30,6 +30,7 @@ export function CaptureView({ state, queue, capture }: { readonly state: AppStat
   const referencePatch = k !== null && reference !== null ? (reference.patches[k] ?? null) : null;
   const fields = comparisons.filter((c) => c !== null);
   const patchName = (i: number) => queue.fieldNames[i] ?? String(i + 1);
+  const scatter = scatterNote(capture, queue.fieldNames, method);
 
   return (
     <div class="screen dock-screen qm-capture">
@@ -91,6 +92,7 @@ export function CaptureView({ state, queue, capture }: { readonly state: AppStat
             );
           })}
         </div>
+        {scatter !== null && <p class="caution-note qm-scatter-note">{scatter}</p>}
         {k === null ? (
           <p class="qm-hint qm-capture-done">
             {pickText(

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyLanguage } from '../../core/language';
 import type { CaptureState, PatchReading, QcMeasurement, Queue } from '../../core/store';
-import { captureModel, captureSlotText, chartEntries, keptChartEntries, pickerLabel, queueRowModel, queueSelection, queueTrend } from './queue-model';
+import { captureModel, captureSlotText, chartEntries, scatterNote, keptChartEntries, pickerLabel, queueRowModel, queueSelection, queueTrend } from './queue-model';
 import { compareWedges, trendEntries } from '../../quality/compare';
 
 afterEach(() => {
@@ -185,5 +185,19 @@ describe('capture', () => {
   ] as const)('filled %s in phase %s reads "%s"', (filled, phase, text) => {
     applyLanguage('en');
     expect(captureSlotText(filled, phase)).toBe(text);
+  });
+
+  it('names the averaged patches whose readings scatter by more than 0.5 in the chosen method, and only those', () => {
+    const averaged = (L: number, de2000: number, de76: number): PatchReading => ({ ...patch(L), spread: { de2000, de76 } });
+    const scattered = capture(false, [averaged(41, 0.72, 1.31), averaged(50, 0.3, 0.5), averaged(60, 0.5, 0.9)]);
+    applyLanguage('en');
+    expect(scatterNote(scattered, queue('ref').fieldNames, 'de2000')).toBe('The readings scatter by more than 0.5 on: Cyan ΔE00 0.72.');
+    // ΔE 76 measures the same readings farther apart: the third patch now counts as well. While
+    // a patch waits, the note says how to measure a scattered one again.
+    applyLanguage('de');
+    expect(scatterNote({ ...scattered, current: 1 }, queue('ref').fieldNames, 'de76')).toBe(
+      'Die Messungen streuen um mehr als 0,5 bei: Cyan ΔE76 1,31 · Yellow ΔE76 0,90. Zum Wiederholen ein Feld antippen.',
+    );
+    expect(scatterNote(capture(false, [patch(41), null, averaged(60, 0.5, 0.5)]), queue('ref').fieldNames, 'de2000')).toBeNull();
   });
 });

@@ -2,8 +2,9 @@
 // reference, which two are compared, which state the queue view is in, the
 // texts of the rows and the capture. Plain functions, checked without drawing.
 
-import type { Method } from '../../colour/delta-e';
-import { formatDateTime, formatShortDateTime } from '../../core/format';
+import { methodShortLabel, type Method } from '../../colour/delta-e';
+import { formatDateTime, formatNumber, formatShortDateTime } from '../../core/format';
+import { NOTICEABLE_SPREAD, noticeableSpread } from '../../core/reading-spread';
 import { formatLocale, pickText } from '../../core/language';
 import type { CaptureState, DevicePhase, PatchReading, QcMeasurement, QcState, Queue } from '../../core/store';
 import {
@@ -229,6 +230,25 @@ export function captureSlotText(filled: boolean, phase: DevicePhase): string {
     );
   }
   return pickText('SD-10 verbinden oder den Lab-Wert von Hand eingeben.', 'Connect the SD-10 or enter the Lab value manually.');
+}
+
+/**
+ * The note of a capture whose averaged patches scatter by more than a trace, naming each such
+ * patch with its spread in the chosen method; none while every patch's readings agree. Once
+ * every patch is measured the capture's own hint says how to measure one again.
+ */
+export function scatterNote(capture: CaptureState, fieldNames: readonly string[], method: Method): string | null {
+  const scattered: string[] = [];
+  capture.patches.forEach((slot, i) => {
+    const spread = noticeableSpread(slot?.spread, method);
+    if (spread !== null) scattered.push(`${fieldNames[i] ?? String(i + 1)} ${methodShortLabel(method)} ${formatNumber(spread, 2)}`);
+  });
+  if (scattered.length === 0) return null;
+  const list = scattered.join(' · ');
+  const limit = formatNumber(NOTICEABLE_SPREAD, 1);
+  const note = pickText(`Die Messungen streuen um mehr als ${limit} bei: ${list}.`, `The readings scatter by more than ${limit} on: ${list}.`);
+  if (capture.current === null) return note;
+  return `${note} ${pickText('Zum Wiederholen ein Feld antippen.', 'Tap a patch to measure it again.')}`;
 }
 
 /** The example name offered in an empty name field, for a reference or for a control measurement. */

@@ -9,8 +9,8 @@ import { remeasureReference, startCapture } from '../../quality/capture';
 import { closeQueue, compareWith, deleteQueue, selectCompare } from '../../quality/queue-actions';
 import { judgeMethod, queueJudge, type QueueJudge } from '../../quality/tolerance';
 import { displayCss } from '../../colour/display';
-import { runExport } from '../export-actions';
-import { EditIcon, ExportIcon, PlusIcon, TargetIcon, TrashIcon } from '../icons';
+import { runExport, runImport } from '../export-actions';
+import { EditIcon, ExportIcon, PlusIcon, TargetIcon, TrashIcon, UploadIcon } from '../icons';
 import { MeasureDock } from '../measure/dock';
 import { ComparePanel } from './compare-panel';
 import { BackLink, DeltaPill, Kept, ScreenHead, WedgeStrip } from './parts';
@@ -106,6 +106,24 @@ function StateTile({ state, reference }: { readonly state: 'empty' | 'noReferenc
           'Now measure the media wedge on a current print: the app shows ΔE and ΔH from the reference for each patch and builds this queue’s trend from them.',
         )}
       </p>
+    </section>
+  );
+}
+
+/** A reference or a measurement of the wedge from a CGATS file, e.g. the profiling software's measurement file. */
+function ImportTools({ queueId, hasReference }: { readonly queueId: string; readonly hasReference: boolean }) {
+  return (
+    <section class="qm-import" aria-label={pickText('Aus einer Datei', 'From a file')}>
+      <button type="button" class="btn btn-ghost qm-import-button" onClick={() => runImport((actions) => actions.importWedge(queueId, true))}>
+        <UploadIcon size={18} />
+        {pickText('Referenz importieren (CGATS)', 'Import reference (CGATS)')}
+      </button>
+      {hasReference && (
+        <button type="button" class="btn btn-ghost qm-import-button" onClick={() => runImport((actions) => actions.importWedge(queueId, false))}>
+          <UploadIcon size={18} />
+          {pickText('Messung importieren (CGATS)', 'Import measurement (CGATS)')}
+        </button>
+      )}
     </section>
   );
 }
@@ -214,6 +232,7 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
           )}
         </section>
       )}
+      <ImportTools queueId={queue.id} hasReference={reference !== null} />
       <MeasureDock>
         <button type="button" class="btn btn-primary btn-block measure-button qm-dock-button" onClick={() => startCapture(false)}>
           <PlusIcon size={20} />

@@ -3,6 +3,7 @@ import { methodShortLabel } from '../../colour/delta-e';
 import { rateDeltaE } from '../../colour/rating';
 import { formatNumber } from '../../core/format';
 import { pickText } from '../../core/language';
+import { noticeableSpread } from '../../core/reading-spread';
 import type { Settings } from '../../core/settings';
 import type { Measurement } from '../../core/store';
 import type { AnalysisResult } from '../../icc/gamut-inverter';
@@ -17,6 +18,15 @@ export interface ResultHeroProps {
   readonly settings: Settings;
 }
 
+/** The note under the measured values of a mean whose readings disagree by more than a trace. */
+export function spreadNote(spread: number, method: string): string {
+  const value = `${methodShortLabel(method)} ${formatNumber(spread, 2)}`;
+  return pickText(
+    `Mittelwert mehrerer Messungen, die um bis zu ${value} davon abweichen.`,
+    `Mean of several readings, which differ from it by up to ${value}.`,
+  );
+}
+
 /** The verdict tile. Its place in the screen is keyed by the measurement, so a new one animates in. */
 export function ResultHero({ measurement, result, settings }: ResultHeroProps) {
   const rating = rateDeltaE(result.deltaE, settings.thresholds);
@@ -24,6 +34,7 @@ export function ResultHero({ measurement, result, settings }: ResultHeroProps) {
   const measured = displayCss(measurement.lab);
   const printable = displayCss(result.reproducible);
   const [L, a, b] = measurement.lab;
+  const spread = noticeableSpread(measurement.spread, settings.method);
   return (
     <section
       class={`card result-hero result-hero-${rating}`}
@@ -76,6 +87,7 @@ export function ResultHero({ measurement, result, settings }: ResultHeroProps) {
         </span>
         <span class="hero-meta">{measurementMeta(measurement)}</span>
       </p>
+      {spread !== null && <p class="caution-note hero-spread">{spreadNote(spread, settings.method)}</p>}
     </section>
   );
 }

@@ -49,6 +49,7 @@ function setReminderSettings(enabled: boolean, hours = 24): void {
 }
 
 const field = () => root.querySelector<HTMLInputElement>('#settings-reminder-hours');
+const range = () => root.querySelector('#settings-reminder-range')?.textContent;
 const testLink = () => Array.from(root.querySelectorAll('button')).find((b) => b.textContent === 'Send test reminder');
 
 function type(text: string, leave: 'blur' | 'enter' = 'blur'): void {
@@ -159,13 +160,34 @@ describe('interval field', () => {
     expect(getState().settings.reminder.hours).toBe(hours);
     expect(field()?.value).toBe(String(hours));
     expect(root.textContent).toContain(`Equals ${words}`);
+    expect(range()).toBe('');
   });
 
-  it.each(['0', '0.4', '720.5', '721', '-3', 'abc', '', '1e999'])('puts the stored value back for %j', (text) => {
+  it.each(['0', '0.4', '720.5', '721', '-3', 'abc', '', '1e999'])('puts the stored value back for %j and says why', (text) => {
     setReminderSettings(true, 12);
     type(text);
     expect(getState().settings.reminder.hours).toBe(12);
     expect(field()?.value).toBe('12');
+    expect(range()).toBe('1 to 720 hours');
+    expect(field()?.getAttribute('aria-describedby')).toBe('settings-reminder-range');
+  });
+
+  it('keeps saying why until a value is taken, also one equal to the stored value', () => {
+    setReminderSettings(true, 12);
+    type('900');
+    type('1000');
+    expect(range()).toBe('1 to 720 hours');
+    type('12');
+    expect(range()).toBe('');
+    expect(field()?.hasAttribute('aria-describedby')).toBe(false);
+  });
+
+  it('says why in German', () => {
+    act(() => {
+      applyLanguage('de');
+    });
+    type('0');
+    expect(range()).toBe('1 bis 720 Stunden');
   });
 
   it('commits on Enter as well', () => {

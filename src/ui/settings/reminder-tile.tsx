@@ -64,6 +64,8 @@ function IntervalField({ hours }: { readonly hours: number }) {
   // The ref is what the handlers read: the field can be left before the redraw after the last
   // keystroke has run.
   const [draft, setDraft] = useState<string | null>(null);
+  // Set when the last text left in the field was refused; it stays until a text is taken.
+  const [refused, setRefused] = useState(false);
   const typed = useRef<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
 
@@ -77,6 +79,9 @@ function IntervalField({ hours }: { readonly hours: number }) {
     if (text === null) return;
     type(null);
     const parsed = parseIntervalText(text);
+    // The field goes back to the stored value either way; a refusal says why, or the user
+    // would not know what happened to the number typed.
+    setRefused(parsed === undefined);
     if (parsed !== undefined && parsed !== hours) void setReminder({ hours: parsed });
   };
 
@@ -95,6 +100,7 @@ function IntervalField({ hours }: { readonly hours: number }) {
           autoComplete="off"
           enterKeyHint="done"
           value={draft ?? String(hours)}
+          aria-describedby={refused ? 'settings-reminder-range' : undefined}
           onInput={(event) => type((event.currentTarget as HTMLInputElement).value)}
           onBlur={commit}
           onKeyDown={(event) => {
@@ -108,6 +114,9 @@ function IntervalField({ hours }: { readonly hours: number }) {
           {pickText('Entspricht', 'Equals')} <strong>{formatInterval(hours)}</strong>
         </span>
       </div>
+      <p id="settings-reminder-range" class="settings-reminder-range" aria-live="polite">
+        {refused ? pickText(`${MIN_HOURS} bis ${MAX_HOURS} Stunden`, `${MIN_HOURS} to ${MAX_HOURS} hours`) : ''}
+      </p>
     </div>
   );
 }

@@ -67,6 +67,18 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 50);
 }
 
+/** After each activation of a profile, its gamut picture's table is built in idle time. */
+function prebuildGamutPictures(): void {
+  let last: string | null = null;
+  subscribe(() => {
+    const { activeProfileId, profileError } = getState();
+    const key = profileError === null ? activeProfileId : null;
+    if (key === last) return;
+    last = key;
+    if (key !== null) void import('./ui/result/gamut-slice-tile').then((tile) => tile.prebuildGamutPicture(), () => undefined);
+  });
+}
+
 /** Once the first screen is drawn, the other screens are fetched while the page is idle. */
 function prefetchWhenReady(): void {
   const unsubscribe = subscribe(() => {
@@ -109,4 +121,6 @@ if (root) {
     },
   });
   prefetchWhenReady();
+  // The benchmark's build without the picture leaves its table out too.
+  if (import.meta.env.VITE_WITHOUT_SLICE_PICTURE !== '1') prebuildGamutPictures();
 }

@@ -32,6 +32,21 @@ function whenIdle(step: (budgetMs: number) => void): () => void {
   return () => clearTimeout(handle);
 }
 
+let prebuilding: (() => void) | null = null;
+
+/**
+ * Builds the active profile's table in idle slices right after its activation,
+ * so the first result after a profile is loaded finds the picture ready. The
+ * tile builds the rest itself when it is drawn before this is done.
+ */
+export function prebuildGamutPicture(): void {
+  prebuilding?.();
+  prebuilding = whenIdle(function step(budgetMs) {
+    if (advanceGamutCloud(budgetMs)) prebuilding = null;
+    else prebuilding = whenIdle(step);
+  });
+}
+
 function SlicePicture({ cloud, result }: { readonly cloud: GamutCloud; readonly result: AnalysisResult }) {
   const lightness = result.target[0];
   const drawing = useMemo(() => {

@@ -7,6 +7,7 @@ import './ui/theme.css';
 import { backStaysInApp, handleBackButton } from './core/back-button';
 import { startApp } from './core/boot';
 import { prepareFormats } from './core/format';
+import { startStorageKeeping } from './core/storage-keeping';
 import { getState, subscribe } from './core/store';
 import { initDiagnostics } from './diagnostics/auto-send';
 import { listsBack, listsBoot, takeIntoOpenList } from './gamut/colour-lists';
@@ -98,6 +99,7 @@ if (root) {
   setEntryHook(takeIntoOpenList);
   startListChecks();
   void listsBoot();
+  void startStorageKeeping();
   void startApp({
     mountRoot: () => void mountApp(root, parts),
     listProfiles,

@@ -4,27 +4,31 @@
  *   npx tsx bench/run.ts [--targets N] [--no-reference] [extra profile files…]
  *
  * Reference answers (the slow brute-force search, by ΔE 2000 and by ΔE 1976) are cached per
- * profile, metric and target in the system's temporary directory, outside the repository.
+ * profile, metric and target in the system's temporary directory, outside the repository;
+ * `npx tsx bench/references.ts PROFILE…` fills that cache ahead of a run, one process per profile.
+ * --no-reference leaves out everything scored against them.
  *
- * Each target is analysed twice in turn, by today's analysis and by the earlier release's
- * (bench/earlier-analysis.ts), so that both sets of figures come from one run on one machine.
+ * Each target is analysed in turn by the analysis and by the release before it
+ * (bench/previous-inverter.ts, a frozen copy), so that both sets of figures come from one run on
+ * one machine. Two target sets: the mixed one (bench/targets.ts, benchTargets) and a wide one
+ * where most targets lie outside the gamut (wideTargets).
  */
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { GamutInverter, inGamutLimit } from '../src/icc/gamut-inverter';
 import { IccProfile } from '../src/icc/profile';
 import { mulberry32 } from '../src/core/random';
 import { labDeltaE76 } from '../src/colour/delta-e';
+import { labDeltaE2000 } from '../src/colour/ciede2000';
 import type { Lab } from '../src/colour/lab';
 import { formatSigned } from '../src/core/format';
-import { BruteForce, type Metric, type Reference } from './brute-force';
-import { earlierAnalyze, earlierInGamutLimit } from './earlier-analysis';
+import { GamutInverter as PreviousInverter } from './previous-inverter';
+import { referencesFor } from './references';
+import { adviceFigures, nearBorder, printAdvice, type AdviceRow } from './advice';
 import { CountingProfile } from './counting-profile';
 import { lastMeasuredNsPerEval, lcms2Timing } from './lcms2';
-import { benchTargets, type BenchTarget } from './targets';
+import { benchTargets, wideTargets } from './targets';
 import { measureSlice, printSliceRows, type SliceRow } from './gamut-slice';
 import { median, percentile, printTable } from './report';
 
@@ -83,48 +87,6 @@ function timeForward(profile: IccProfile): number {
   }
   if (!Number.isFinite(checksum)) throw new Error('forward transform produced a non-finite value');
   return ns;
-}
-
-type ReferenceCache = Record<string, Reference>;
-
-const labKey = (lab: Lab) => lab.map((v) => v.toPrecision(17)).join(' ');
-
-/** The cached answers of one profile and metric; a damaged file counts as empty. */
-function readReferenceCache(file: string): ReferenceCache {
-  if (!existsSync(file)) return {};
-  try {
-    const parsed = JSON.parse(readFileSync(file, 'utf8')) as unknown;
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
-    const sound: ReferenceCache = {};
-    for (const [key, r] of Object.entries(parsed as Record<string, Partial<Reference> | null>)) {
-      if (typeof r?.deltaE === 'number' && Array.isArray(r.device) && r.device.every(Number.isFinite)) {
-        sound[key] = r as Reference;
-      }
-    }
-    return sound;
-  } catch {
-    return {};
-  }
-}
-
-/** Brute-force answers for the targets, computing (and caching) only those not cached yet. */
-function referencesFor(bytes: Uint8Array, profile: IccProfile, tacLimit: number, targets: BenchTarget[], metric: Metric): Reference[] {
-  const key = createHash('sha256').update(bytes).update(`reference-v2-${metric}`).digest('hex').slice(0, 24);
-  const dir = join(tmpdir(), 'tintara-bench');
-  const file = join(dir, `reference-${key}.json`);
-  const cache = readReferenceCache(file);
-  const missing = targets.filter((t) => cache[labKey(t.lab)] === undefined);
-  if (missing.length > 0) {
-    const t0 = performance.now();
-    const brute = new BruteForce(profile, tacLimit, metric);
-    for (const t of missing) cache[labKey(t.lab)] = brute.best(t.lab);
-    process.stderr.write(
-      `  ${missing.length} ${metric} references computed in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`,
-    );
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(file, JSON.stringify(cache));
-  }
-  return targets.map((t) => cache[labKey(t.lab)]);
 }
 
 /** One analysis's figures as the comparison needs them, from either release. */
@@ -187,6 +149,15 @@ const beaten: string[] = [];
 const beaten76: string[] = [];
 const misses: string[] = [];
 const kindLines: string[] = [];
+const adviceRows: AdviceRow[] = [];
+
+interface SpeedSet {
+  label: string;
+  outside: number;
+  count: number;
+  spent: { previous00: number[]; new00: number[]; previous76: number[]; new76: number[] };
+}
+const speedRows: { name: string; sets: SpeedSet[] }[] = [];
 
 for (const path of profilePaths()) {
   const name = basename(path);
@@ -227,26 +198,49 @@ for (const path of profilePaths()) {
 
   const inverter = new GamutInverter(profile);
   inverter.coarseGrid();
-  const earlier = new GamutInverter(profile);
-  earlier.coarseGrid();
+  const previous = new PreviousInverter(profile);
+  previous.coarseGrid();
   const targets = benchTargets(profile, inverter.tacLimit, targetCount);
-  for (const t of targets.slice(0, 40)) {
-    inverter.analyze(t.lab, 'de2000');
-    earlierAnalyze(earlier, t.lab, 'de2000');
+  const wide = wideTargets(profile, inverter.tacLimit, targetCount);
+  for (const t of [...targets.slice(0, 40), ...wide.slice(0, 40)]) {
+    for (const method of ['de2000', 'de76']) {
+      inverter.analyze(t.lab, method);
+      previous.analyze(t.lab, method);
+    }
   }
-  // in turn per target, so that a change of load on the machine meets both alike
-  const times: number[] = [];
-  const earlierTimes: number[] = [];
-  const results: Outcome[] = [];
-  const earlierResults: Outcome[] = [];
-  for (const t of targets) {
-    let t0 = performance.now();
-    earlierResults.push(earlierAnalyze(earlier, t.lab, 'de2000'));
-    earlierTimes.push(performance.now() - t0);
-    t0 = performance.now();
-    results.push(inverter.analyze(t.lab, 'de2000'));
-    times.push(performance.now() - t0);
-  }
+  // in turn per target, so that a change of load on the machine meets every engine and mode alike
+  const timeSet = (set: readonly { lab: Lab }[]) => {
+    const spent = { previous00: [] as number[], new00: [] as number[], previous76: [] as number[], new76: [] as number[] };
+    const outcomes = { previous00: [] as Outcome[], new00: [] as Outcome[] };
+    for (const t of set) {
+      let t0 = performance.now();
+      outcomes.previous00.push(previous.analyze(t.lab, 'de2000'));
+      spent.previous00.push(performance.now() - t0);
+      t0 = performance.now();
+      outcomes.new00.push(inverter.analyze(t.lab, 'de2000'));
+      spent.new00.push(performance.now() - t0);
+      t0 = performance.now();
+      previous.analyze(t.lab, 'de76');
+      spent.previous76.push(performance.now() - t0);
+      t0 = performance.now();
+      inverter.analyze(t.lab, 'de76');
+      spent.new76.push(performance.now() - t0);
+    }
+    return { spent, outcomes };
+  };
+  const mixed = timeSet(targets);
+  const times = mixed.spent.new00;
+  const earlierTimes = mixed.spent.previous00;
+  const results = mixed.outcomes.new00;
+  const earlierResults = mixed.outcomes.previous00;
+  const wideRun = timeSet(wide);
+  speedRows.push({
+    name,
+    sets: [
+      { label: 'mixed', outside: results.filter((r) => !r.inGamut).length, count: targets.length, spent: mixed.spent },
+      { label: 'wide', outside: wideRun.outcomes.new00.filter((r) => !r.inGamut).length, count: wide.length, spent: wideRun.spent },
+    ],
+  });
   row.medianMs = median(times);
   row.p95Ms = percentile(times, 95);
 
@@ -280,11 +274,15 @@ for (const path of profilePaths()) {
   if (withReference && profile.channels <= 6) {
     const refs = referencesFor(bytes, profile, inverter.tacLimit, targets, 'de2000');
     const refs76 = referencesFor(bytes, profile, inverter.tacLimit, targets, 'de76');
+    // far misses answer with the nearest colour in CIELAB on purpose: the ΔE 2000 minimum is scored
+    // on the near ones only
+    const isNear = (i: number) => refs[i].deltaE <= nearBorder;
     const score = (outcomes: Outcome[], outcomes76: Outcome[], into: Side) => {
       const gaps = outcomes.map((r, i) => r.deltaE2000 - refs[i].deltaE);
       const gaps76 = outcomes76.map((r, i) => r.deltaE76 - refs76[i].deltaE);
-      into.within = gaps.filter((g) => g <= closeEnough).length / gaps.length;
-      into.worstExcess = Math.max(0, ...gaps);
+      const nearGaps = gaps.filter((_, i) => isNear(i));
+      into.within = nearGaps.filter((g) => g <= closeEnough).length / nearGaps.length;
+      into.worstExcess = Math.max(0, ...nearGaps);
       const beat = gaps.filter((g) => g < -closeEnough);
       into.beat = { count: beat.length, most: -Math.min(0, ...beat) };
       into.within76 = gaps76.filter((g) => g <= closeEnough).length / gaps76.length;
@@ -293,7 +291,7 @@ for (const path of profilePaths()) {
     };
     // ΔE 1976 mode, both releases, untimed
     const results76 = targets.map((t) => inverter.analyze(t.lab, 'de76'));
-    const earlier76 = targets.map((t) => earlierAnalyze(earlier, t.lab, 'de76'));
+    const earlier76 = targets.map((t) => previous.analyze(t.lab, 'de76'));
     score(earlierResults, earlier76, before);
     const { gaps, gaps76 } = score(results, results76, after);
     for (const { i, gap } of gaps76
@@ -306,14 +304,14 @@ for (const path of profilePaths()) {
       .filter(({ gap }) => gap < -closeEnough)) {
       beaten.push(`${name} ${targets[i].kind} (${targets[i].lab.map((v) => v.toFixed(2)).join(', ')}): ΔE00 ${results[i].deltaE2000.toFixed(3)}, reference ${refs[i].deltaE.toFixed(3)} (by ${(-gap).toFixed(3)})`);
     }
-    const bad = gaps.map((gap, i) => ({ i, gap })).filter(({ gap }) => !(gap <= closeEnough));
+    const bad = gaps.map((gap, i) => ({ i, gap })).filter(({ gap, i }) => isNear(i) && !(gap <= closeEnough));
     row.withinShare = after.within;
-    row.refCount = targets.length;
+    row.refCount = targets.filter((_, i) => isNear(i)).length;
     row.beatRef = after.beat?.count;
     const kinds = ['in-gamut', 'saturated', 'neutral', 'edge'] as const;
     const refLab76 = refs.map((ref, i) => labDeltaE76(targets[i].lab, profile.deviceToLab(ref.device)));
     const perKind = kinds.map((kind) => {
-      const members = targets.map((t, i) => ({ t, i })).filter(({ t }) => t.kind === kind);
+      const members = targets.map((t, i) => ({ t, i })).filter(({ t, i }) => t.kind === kind && isNear(i));
       const missed = members.filter(({ i }) => results[i].deltaE2000 - refs[i].deltaE > closeEnough);
       // misses the analysis makes on purpose: accepted at or below its early-stop tolerance
       const earlyStop = missed.filter(({ i }) => results[i].deltaE2000 <= inGamutLimit / 5).length;
@@ -328,6 +326,27 @@ for (const path of profilePaths()) {
       );
     });
     kindLines.push(`${name}: ${perKind.join(', ')}`);
+
+    if (profile.space === 'CMYK') {
+      const both = [...targets, ...wide];
+      const all = both.map((t) => t.lab);
+      const allRefs = referencesFor(bytes, profile, inverter.tacLimit, both, 'de2000');
+      const allRefs76 = referencesFor(bytes, profile, inverter.tacLimit, both, 'de76');
+      // the ΔE 2000 polish from the ΔE 1976 answer, the whole of the search by ΔE 2000 before it grew
+      const lab: [number, number, number] = [0, 0, 0];
+      const pathPolish = (t: Lab) => {
+        const start = previous.analyze(t, 'de76').device;
+        return previous.search(start, (x) => {
+          profile.deviceToLabInto(x, lab);
+          return labDeltaE2000(t, lab);
+        }).f;
+      };
+      adviceRows.push({
+        name,
+        before: adviceFigures(profile, (t, m) => previous.analyze(t, m), all, allRefs, allRefs76, pathPolish),
+        after: adviceFigures(profile, (t, m) => inverter.analyze(t, m), all, allRefs, allRefs76, pathPolish),
+      });
+    }
     bad.sort((a, b) => b.gap - a.gap);
     // the worst few overall, then the worst few that are not saturated targets
     const shown = [...bad.slice(0, 4), ...bad.filter(({ i }) => targets[i].kind !== 'saturated').slice(0, 4)];
@@ -413,8 +432,8 @@ if (comparisons.length > 0) {
   ]);
   console.log('');
   console.log(
-    `Earlier release → today, same run, ${comparisons[0].count} targets per profile (ΔE 2000 unless marked; ` +
-      `in-gamut limit ${earlierInGamutLimit} → ${inGamutLimit}):`,
+    `Today → new, same run, ${comparisons[0].count} mixed targets per profile (ΔE 2000 unless marked; ` +
+      `≤0.05 of best and worst excess over near misses, brute-force minimum ≤ ${nearBorder}):`,
   );
   printTable(compareHeader, compareRows);
   console.log('');
@@ -437,4 +456,25 @@ if (misses.length > 0) {
   console.log('Largest misses against the reference:');
   for (const m of misses) console.log(`  ${m}`);
 }
+if (speedRows.length > 0) {
+  console.log('');
+  console.log('Analysis time per target, today → new, same run, each target by both engines and both modes in turn:');
+  const ms = (v: number[]) => `${fmt(median(v), 2)}/${fmt(percentile(v, 95), 2)}`;
+  const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
+  printTable(
+    ['profile', 'set', 'outside', 'ΔE00 med/p95 ms', 'ΔE76 med/p95 ms', 'ΔE00 ÷ ΔE76 (medians)'],
+    speedRows.flatMap(({ name, sets }) =>
+      sets.map((set) => [
+        name,
+        set.label,
+        `${((100 * set.outside) / set.count).toFixed(0)} % of ${set.count}`,
+        `${ms(set.spent.previous00)} → ${ms(set.spent.new00)}`,
+        `${ms(set.spent.previous76)} → ${ms(set.spent.new76)}`,
+        `${ratio(set.spent.previous00, set.spent.previous76)} → ${ratio(set.spent.new00, set.spent.new76)}`,
+      ]),
+    ),
+  );
+  console.log('Targets (wide set): ΔE00 ≤ 1.3× ΔE76 (medians), p95 ≤ 8 ms. Outside: share of new ΔE00 answers not in gamut.');
+}
+printAdvice(adviceRows);
 printSliceRows(sliceRows);

@@ -64,3 +64,57 @@ function edgeTargets(profile: InvertibleProfile, tacLimit: number, count: number
   }
   return targets;
 }
+
+export type WideKind = 'printed' | 'box' | 'dark' | 'light' | 'rim' | 'hard';
+
+export interface WideTarget {
+  readonly kind: WideKind;
+  readonly lab: Lab;
+}
+
+/**
+ * A harder mix, where most targets lie outside the gamut: a tenth printed colours (as above),
+ * four tenths anywhere in the box L* 2–98, a* and b* −128…128 (mostly far beyond a print
+ * gamut), three twentieths dark (L* 0–18) and three twentieths light (L* 86–100) with chroma up
+ * to 60, and a fifth around the gamut's rim (chroma 15–85 on any hue, L* 15–92). Its own
+ * generator, so that the other set stays what it was. Then the hard targets the unit tests pin.
+ */
+export function wideTargets(profile: InvertibleProfile, tacLimit: number, count = 500): WideTarget[] {
+  const random = mulberry32(0x71de5e7);
+  const printed = Math.round(count * 0.1);
+  const box = Math.round(count * 0.4);
+  const dark = Math.round(count * 0.15);
+  const light = Math.round(count * 0.15);
+  const rim = count - printed - box - dark - light;
+  const targets: WideTarget[] = [];
+  for (let i = 0; i < printed; i++) {
+    const device = Array.from({ length: profile.channels }, () => random());
+    const total = device.reduce((a, b) => a + b, 0);
+    const scale = total > tacLimit ? tacLimit / total : 1;
+    targets.push({ kind: 'printed', lab: profile.deviceToLab(device.map((v) => v * scale)) });
+  }
+  const around = (L: number, chroma: number): Lab => {
+    const hue = 2 * Math.PI * random();
+    return [L, chroma * Math.cos(hue), chroma * Math.sin(hue)];
+  };
+  for (let i = 0; i < box; i++) {
+    targets.push({ kind: 'box', lab: [2 + 96 * random(), 256 * random() - 128, 256 * random() - 128] });
+  }
+  for (let i = 0; i < dark; i++) targets.push({ kind: 'dark', lab: around(18 * random(), 60 * random()) });
+  for (let i = 0; i < light; i++) targets.push({ kind: 'light', lab: around(86 + 14 * random(), 60 * random()) });
+  for (let i = 0; i < rim; i++) targets.push({ kind: 'rim', lab: around(15 + 77 * random(), 15 + 70 * random()) });
+  for (const lab of hardTargets) targets.push({ kind: 'hard', lab });
+  return targets;
+}
+
+/**
+ * A violet that CIEDE2000 alone would answer with a grey, its neighbours in lightness, whose
+ * separations once jumped between no black and half black, and a blue whose ΔE 2000 minimum
+ * (just under 5) lies far from its nearest colour in CIELAB.
+ */
+export const hardTargets: readonly Lab[] = [
+  [50, 80, -90],
+  [49.5, 80, -90],
+  [50.5, 80, -90],
+  [50.9, 18.4, -66.3],
+];

@@ -40,6 +40,17 @@ for (const width of [360, 390]) {
         const printable = (await tile.locator('.slice-printable').boundingBox())!;
         expect(Math.hypot(target.x - printable.x, target.y - printable.y)).toBeGreaterThan(30);
         await expect(tile.locator('.slice-miss')).toHaveCount(1);
+        // Far outside: the hero says what the recommendation is, and the picture joins the target to
+        // the edge in the target's own direction from the neutral axis.
+        await expect(page.locator('.result-hero .hero-far-miss')).toHaveText(
+          'This color lies far outside what the profile can print, so the recommendation is the nearest printable color in CIELAB.',
+        );
+        const neutral = (await tile.locator('.slice-neutral').boundingBox())!;
+        const angle = (b: { x: number; y: number; width: number; height: number }) =>
+          Math.atan2(b.y + b.height / 2 - (neutral.y + neutral.height / 2), b.x + b.width / 2 - (neutral.x + neutral.width / 2));
+        const turn = Math.abs(angle(target) - angle(printable)) * (180 / Math.PI);
+        expect(Math.min(turn, 360 - turn)).toBeLessThan(20);
+        await page.locator('.result-hero').screenshot({ path: shotPath(`far-miss-hero-en-${width}.png`) });
         await tile.evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 64));
         await page.screenshot({ path: shotPath(`slice-en-${width}.png`) });
 
@@ -63,7 +74,11 @@ for (const width of [360, 390]) {
         await expect(tile.locator('.tile-label')).toHaveText('Gamut bei L* 70,0');
         await expect(tile.getByRole('img')).toHaveAttribute('aria-label', /^Druckbarer Bereich des Profils bei L\* 70,0 .*liegt außerhalb; die nächste druckbare Farbe liegt bei /);
         await expect(tile.getByText('Neutralachse')).toBeVisible();
-        // ΔE00 trades chroma for lightness here: the nearest colour is darker, drawn with its own edge.
+        await expect(page.locator('.result-hero .hero-far-miss')).toHaveText(
+          'Diese Farbe liegt weit außerhalb dessen, was das Profil drucken kann; empfohlen wird die in CIELAB nächste druckbare Farbe.',
+        );
+        await page.locator('.result-hero').screenshot({ path: shotPath(`far-miss-hero-de-${width}.png`) });
+        // The nearest printable colour in CIELAB is darker here, drawn with its own edge.
         await expect(tile.getByText(/^Rand bei L\* \d+,\d$/)).toBeVisible();
         await expect(tile.locator('.slice-own-edge')).toHaveCount(1);
         await tile.evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 64));

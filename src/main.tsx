@@ -11,6 +11,7 @@ import './ui/theme.css';
 
 import { backStaysInApp, handleBackButton } from './core/back-button';
 import { startApp } from './core/boot';
+import { startStorageKeeping } from './core/storage-keeping';
 import { getState, subscribe } from './core/store';
 import { initDiagnostics } from './diagnostics/auto-send';
 import { listsBack, listsBoot, takeIntoOpenList } from './gamut/colour-lists';
@@ -63,6 +64,7 @@ if (root) {
   setEntryHook(takeIntoOpenList);
   startListChecks();
   void listsBoot();
+  void startStorageKeeping();
   setSettingsExtras({
     reminder: (state) => <ReminderTile state={state} />,
     diagnostics: (state) => <DiagnosticsPanel state={state} />,

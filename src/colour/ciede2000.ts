@@ -3,6 +3,17 @@ import type { Lab } from './lab';
 const degToRad = Math.PI / 180;
 const radToDeg = 180 / Math.PI;
 const pow25To7 = 6103515625; // 25^7
+const cos30 = Math.cos(30 * degToRad);
+const sin30 = Math.sin(30 * degToRad);
+const cos6 = Math.cos(6 * degToRad);
+const sin6 = Math.sin(6 * degToRad);
+const cos63 = Math.cos(63 * degToRad);
+const sin63 = Math.sin(63 * degToRad);
+
+function pow7(x: number): number {
+  const x2 = x * x;
+  return x2 * x2 * x2 * x;
+}
 
 function huePrime(aPrime: number, b: number): number {
   if (aPrime === 0 && b === 0) return 0;
@@ -27,7 +38,7 @@ export function deltaE2000(
   const C1 = Math.sqrt(a1 * a1 + b1 * b1);
   const C2 = Math.sqrt(a2 * a2 + b2 * b2);
   const meanC = (C1 + C2) / 2;
-  const meanC7 = meanC ** 7;
+  const meanC7 = pow7(meanC);
   const G = 0.5 * (1 - Math.sqrt(meanC7 / (meanC7 + pow25To7)));
   const a1Prime = (1 + G) * a1;
   const a2Prime = (1 + G) * a2;
@@ -57,12 +68,23 @@ export function deltaE2000(
     else meanhPrime = (meanhPrime - 360) / 2;
   }
 
+  // The four cosines of T from one cosine and sine of the mean hue, by the angle-sum identities:
+  // the search calls this function millions of times, and trigonometry is most of its cost.
+  const hRad = meanhPrime * degToRad;
+  const c1 = Math.cos(hRad);
+  const s1 = Math.sin(hRad);
+  const c2 = c1 * c1 - s1 * s1;
+  const s2 = 2 * s1 * c1;
+  const c3 = c2 * c1 - s2 * s1;
+  const s3 = s2 * c1 + c2 * s1;
+  const c4 = c2 * c2 - s2 * s2;
+  const s4 = 2 * s2 * c2;
   const T =
     1 -
-    0.17 * Math.cos((meanhPrime - 30) * degToRad) +
-    0.24 * Math.cos(2 * meanhPrime * degToRad) +
-    0.32 * Math.cos((3 * meanhPrime + 6) * degToRad) -
-    0.2 * Math.cos((4 * meanhPrime - 63) * degToRad);
+    0.17 * (c1 * cos30 + s1 * sin30) +
+    0.24 * c2 +
+    0.32 * (c3 * cos6 - s3 * sin6) -
+    0.2 * (c4 * cos63 + s4 * sin63);
 
   const meanLMinus50Sq = (meanLPrime - 50) * (meanLPrime - 50);
   const SL = 1 + (0.015 * meanLMinus50Sq) / Math.sqrt(20 + meanLMinus50Sq);
@@ -71,7 +93,7 @@ export function deltaE2000(
 
   // Rotation term: corrects the tilt of the discrimination ellipses in the blue region around 275°.
   const deltaTheta = 30 * Math.exp(-(((meanhPrime - 275) / 25) ** 2));
-  const meanCPrime7 = meanCPrime ** 7;
+  const meanCPrime7 = pow7(meanCPrime);
   const RC = 2 * Math.sqrt(meanCPrime7 / (meanCPrime7 + pow25To7));
   const RT = -Math.sin(2 * deltaTheta * degToRad) * RC;
 

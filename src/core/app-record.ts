@@ -31,7 +31,8 @@ export interface AppRecord {
 export const APP_RECORD_KEY = 'orbisel.v1';
 export const HISTORY_LIMIT = 200;
 
-function normaliseSettings(value: unknown): Settings {
+/** Settings as the app uses them: every field repaired to a usable value. */
+export function normaliseSettings(value: unknown): Settings {
   const source = isRecord(value) ? value : {};
   const mFactor = source.mFactor === 'M0' || source.mFactor === 'M2' ? source.mFactor : defaultSettings.mFactor;
   const language = source.language === 'de' || source.language === 'en' ? source.language : defaultSettings.language;
@@ -50,7 +51,8 @@ function normaliseSettings(value: unknown): Settings {
   };
 }
 
-function isStoredMeasurement(value: unknown): value is Measurement {
+/** Whether a stored history entry is kept: a text id and three finite Lab numbers. */
+export function isStoredMeasurement(value: unknown): value is Measurement {
   if (!isRecord(value) || typeof value.id !== 'string') return false;
   const lab = value.lab;
   return (

@@ -21,7 +21,9 @@ export function readSpread(value: unknown): ReadingSpread | undefined {
 
 /** The spread in the chosen method, when it exceeds what is worth showing; else none. */
 export function noticeableSpread(spread: ReadingSpread | undefined, method: Method | string): number | null {
-  if (spread === undefined) return null;
-  const value = method === 'de76' ? spread.de76 : spread.de2000;
+  // Read again: a record that came by another road (a restored file) may carry anything here.
+  const readable = readSpread(spread);
+  if (readable === undefined) return null;
+  const value = method === 'de76' ? readable.de76 : readable.de2000;
   return value > NOTICEABLE_SPREAD ? value : null;
 }

@@ -23,7 +23,7 @@ describe('initial tree', () => {
     const s = getState();
     expect(Object.keys(s)).toEqual([
       'ready', 'tab', 'update', 'settings', 'profiles', 'activeProfileId', 'profileError', 'measurements',
-      'selectedId', 'qm', 'lists', 'reminder', 'diagnose', 'device', 'dialog', 'toast',
+      'selectedId', 'qm', 'lists', 'reminder', 'diagnose', 'backup', 'device', 'dialog', 'toast',
     ]);
     expect(s).toMatchObject({ ready: false, tab: 'measure', update: null, activeProfileId: null, dialog: null, toast: null });
     expect(s.settings.method).toBe('de2000');
@@ -31,6 +31,7 @@ describe('initial tree', () => {
     expect(s.lists).toMatchObject({ loaded: false, lists: [], view: 'none', measuring: false, sort: 'order', check: null });
     expect(s.reminder).toEqual({ permission: 'unknown', nextAt: null });
     expect(s.diagnose).toEqual({ auto: false, contact: null, last: null, sending: null, error: null, settling: false });
+    expect(s.backup).toEqual({ busy: null, persistence: 'unknown' });
     expect(s.device).toEqual({ phase: 'starting', simulated: false, found: [], current: null, status: null, busy: null, series: [] });
   });
 });

@@ -254,8 +254,17 @@ export interface UpdateNotice {
   readonly hinweis_en?: string;
 }
 
+/** One answer of a `choice` dialog. */
+export interface DialogChoice {
+  readonly label: string;
+  readonly destructive?: boolean;
+  /** The host does not close the dialog; the action closes or replaces it itself. */
+  readonly onChoose: () => void;
+}
+
 export type Dialog =
   | { readonly kind: 'message'; readonly title: string; readonly text: string }
+  | { readonly kind: 'choice'; readonly title: string; readonly text: string; readonly choices: readonly DialogChoice[] }
   | {
       readonly kind: 'confirm';
       readonly title: string;
@@ -276,6 +285,15 @@ export type Dialog =
 
 export type DialogKind = Dialog['kind'];
 
+/** Whether the browser keeps the app's storage (see the platform's storage persistence); `unknown` until asked. */
+export type StoragePersistenceState = 'unknown' | 'granted' | 'not-granted' | 'unsupported' | 'app';
+
+export interface BackupState {
+  /** A backup being written or read; the tile's buttons wait meanwhile. */
+  readonly busy: 'export' | 'import' | null;
+  readonly persistence: StoragePersistenceState;
+}
+
 export type TabId = 'measure' | 'qm' | 'profiles' | 'device' | 'settings';
 
 export interface AppState {
@@ -292,6 +310,7 @@ export interface AppState {
   readonly lists: ListsState;
   readonly reminder: ReminderState;
   readonly diagnose: DiagnoseState;
+  readonly backup: BackupState;
   readonly device: DeviceState;
   readonly dialog: Dialog | null;
   readonly toast: string | null;
@@ -352,6 +371,7 @@ export function initialState(): AppState {
     lists: initialListsState,
     reminder: { permission: 'unknown', nextAt: null },
     diagnose: { auto: false, contact: null, last: null, sending: null, error: null, settling: false },
+    backup: { busy: null, persistence: 'unknown' },
     device: initialDeviceState,
     dialog: null,
     toast: null,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getState, patchState } from '../core/store';
 import { setColourFileChooser } from '../platform/file-chooser';
-import { setFileSharer, safeFileName, type ExportFile, type ShareOutcome } from '../platform/share';
+import { setFileSharer, safeFileName, type ShareOutcome, type TextExportFile } from '../platform/share';
 import { compareWedges } from '../quality/compare';
 import { qcWorld } from '../quality/testdata/qc-fixtures';
 import { applyLanguage } from '../core/language';
@@ -17,8 +17,9 @@ afterEach(() => {
 });
 
 function recordingSharer(outcome: ShareOutcome | Error) {
-  const files: ExportFile[] = [];
+  const files: TextExportFile[] = [];
   setFileSharer(async (file) => {
+    if (!('text' in file)) throw new Error('these exports are text files');
     files.push(file);
     if (outcome instanceof Error) throw outcome;
     return outcome;

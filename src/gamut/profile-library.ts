@@ -100,7 +100,7 @@ function readInfo(value: unknown): ProfileInfo {
 }
 
 /** A stored record as the state lists it; null for a record without a usable id. */
-function readProfileEntry(value: unknown): ProfileEntry | null {
+export function readProfileEntry(value: unknown): ProfileEntry | null {
   if (!isRecord(value) || typeof value.id !== 'string' || value.id === '') return null;
   const info = readInfo(value.info);
   const entry: ProfileEntry = {
@@ -179,6 +179,19 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.byteLength !== b.byteLength) return false;
   for (let i = 0; i < a.byteLength; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/**
+ * Writes the given profiles and deletes the given ids in one transaction, so a
+ * restore either lands whole or leaves the library as it was.
+ */
+export async function replaceStoredProfiles(puts: readonly StoredProfile[], deleteIds: readonly string[]): Promise<void> {
+  const db = await profileDb();
+  await db.write([PROFILE_STORE], async (tx) => {
+    const store = tx.store(PROFILE_STORE);
+    for (const id of deleteIds) await store.delete(id);
+    for (const profile of puts) await store.put({ ...withoutBytes(profile), bytes: profile.bytes });
+  });
 }
 
 export async function deleteProfile(id: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Lab } from '../colour/lab';
-import { GamutInverter } from './gamut-inverter';
+import { GamutInverter, isFarMiss } from './gamut-inverter';
 import {
   GamutCloudBuilder,
   HUE_SECTORS,
@@ -62,8 +62,9 @@ describe('gamut slices of a profile with a known gamut', () => {
     }
     // Walls are upright, so the nearest colour keeps the target's lightness and the picture at
     // the target’s L* shows it where it is. Measured: within 0.02 of chroma for both formulas.
-    // The one exception is CIEDE2000's own: for the violet of chroma 120 its blue rotation term
-    // makes a pale grey-blue inside the gamut nearer than any colour on the outline.
+    // That holds for the violet of chroma 120 too, a far miss by CIEDE2000: its recommendation is
+    // the nearest colour in CIELAB, on the outline, not the pale grey-blue inside the gamut that
+    // CIEDE2000's blue rotation term rates nearer.
     for (const method of ['de76', 'de2000']) {
       for (const [L, chroma, hueDeg] of [
         [30, 70, 17],
@@ -78,13 +79,8 @@ describe('gamut slices of a profile with a known gamut', () => {
         expect(result.reproducible[0]).toBeCloseTo(L, 1);
         const slice = gamutSlice(prismCloud, L)!;
         expect(chromaBeyondOutline(slice, target)).toBeGreaterThan(0);
-        if (method === 'de2000' && chroma === 120) {
-          const onOutline = new GamutInverter(prism).analyze(target, 'de76');
-          expect(chromaBeyondOutline(slice, result.reproducible)).toBeLessThan(-10);
-          expect(result.deltaE2000).toBeLessThan(onOutline.deltaE2000 - 1);
-        } else {
-          expect(Math.abs(chromaBeyondOutline(slice, result.reproducible))).toBeLessThan(0.1);
-        }
+        expect(Math.abs(chromaBeyondOutline(slice, result.reproducible))).toBeLessThan(0.1);
+        if (method === 'de2000' && chroma === 120) expect(isFarMiss(result)).toBe(true);
       }
     }
     expect(inverter.tacLimit).toBe(Infinity);

@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Lab } from '../colour/lab';
-import { labToXyz, xyzToLab } from '../colour/lab';
+import { labToLch, labToXyz, xyzToLab } from '../colour/lab';
 import { labDeltaE, labDeltaE76 } from '../colour/delta-e';
 import { labDeltaE2000 } from '../colour/ciede2000';
 import {
   GamutInverter,
+  farMissFrom,
   fromDisplayValues,
+  isFarMiss,
   inGamutLimit,
   isByteSpace,
   solveLinear,
@@ -436,11 +438,15 @@ describe('analyze', () => {
       expect(result.device.some((v) => v === 0 || v === 1)).toBe(true);
       expect(result.reproducible).toEqual(rgbProfile().deviceToLab(result.device));
       expect(result.deltaE).toBe(labDeltaE(method, target, result.reproducible));
-      // no grid node of the profile comes closer than the answer
+      // no grid node of the profile comes closer than the answer: by the method, or for a far
+      // miss by ΔE 1976, whose nearest colour it then recommends
+      const far = isFarMiss(result);
+      expect(far).toBe(method === 'de2000');
       const grid = rgb.coarseGrid();
       for (let i = 0; i < grid.count; i++) {
         const node: Lab = [grid.lab[3 * i], grid.lab[3 * i + 1], grid.lab[3 * i + 2]];
-        expect(labDeltaE(method, target, node)).toBeGreaterThanOrEqual(result.deltaE - 1e-9);
+        if (far) expect(labDeltaE76(target, node)).toBeGreaterThanOrEqual(result.deltaE76 - 1e-9);
+        else expect(labDeltaE(method, target, node)).toBeGreaterThanOrEqual(result.deltaE - 1e-9);
       }
     }
   });
@@ -524,7 +530,7 @@ describe('analyze', () => {
     expect(result.deltaE).toBeLessThan(inGamutLimit);
   });
 
-  it('searches from the refined candidate, the reverse-table start and the four nearest nodes, then polishes', () => {
+  it('searches from the refined candidate, the reverse-table start and the four nearest nodes, then chooses by the method', () => {
     const target: Lab = [50, 75, -95];
     for (const method of ['de2000', 'de76']) {
       const inverter = new GamutInverter(cmykProfile());
@@ -536,16 +542,17 @@ describe('analyze', () => {
       expect(sum(direct)).toBeLessThanOrEqual(3.005);
       const starts = search.mock.calls.map((call) => Array.from(call[0]));
       const ends = search.mock.results.map((r) => r.value as { x: number[]; f: number });
-      expect(starts.slice(0, 6)).toEqual([refined.x, direct, ...inverter.nearestGridNodes(target, 4)]);
-      if (method === 'de76') {
-        expect(starts).toHaveLength(6);
+      expect(starts).toEqual([refined.x, direct, ...inverter.nearestGridNodes(target, 4)]);
+      const kept = ends.reduce((a, b) => (b.f < a.f ? b : a));
+      const keptLab = inkForward(kept.x);
+      if (isFarMiss(result)) {
+        // far outside: the colour of the best ΔE 1976 search, rated by ΔE 2000
+        expect(labDeltaE2000(keptLab, result.reproducible)).toBeLessThanOrEqual(0.01);
+      } else if (method === 'de2000') {
+        // a near miss: the search by ΔE 2000 may only improve on the ΔE 1976 answer
+        expect(result.deltaE).toBeLessThanOrEqual(labDeltaE2000(target, keptLab) + 0.01);
       } else {
-        // the ΔE 2000 polish starts where the best ΔE 1976 search ended; what follows searches
-        // by ΔE 2000 on its own and may only improve on that polish
-        expect(starts).toHaveLength(7);
-        const kept = ends.slice(0, 6).reduce((a, b) => (b.f < a.f ? b : a));
-        expect(starts[6]).toEqual(kept.x);
-        expect(result.deltaE).toBeLessThanOrEqual(ends[6].f);
+        expect(labDeltaE76(keptLab, result.reproducible)).toBeLessThanOrEqual(0.01);
       }
     }
   });
@@ -723,46 +730,106 @@ function fixture(name: string): IccProfile {
   return new IccProfile(new Uint8Array(readFileSync(new URL(`./testdata/${name}.icc`, import.meta.url))));
 }
 
-/** The analysis, and the ΔE 2000 of the candidate the ΔE 1976 path alone would have returned. */
-function analyzeWithPathResult(inverter: GamutInverter, target: Lab, method: string) {
-  const search = vi.spyOn(inverter, 'search');
-  const result = inverter.analyze(target, method);
-  // the last call of `search` is the ΔE 2000 polish of the ΔE 1976 path, when the path got that far
-  const calls = search.mock.results;
-  const path = calls.length === 0 ? result.deltaE : (calls[calls.length - 1].value as { f: number }).f;
-  search.mockRestore();
-  return { result, path };
+const sample = new IccProfile(new Uint8Array(readFileSync(new URL('../assets/sample-profile.icc', import.meta.url))));
+
+const hueTurn = (p: Lab, q: Lab) => {
+  const d = Math.abs(labToLch(p)[2] - labToLch(q)[2]) % 360;
+  return d > 180 ? 360 - d : d;
+};
+
+/** ΔE 2000 of the colour the ΔE 2000 polish from the ΔE 1976 answer alone reaches. */
+function pathAlone(inverter: GamutInverter, target: Lab): number {
+  const start = inverter.analyze(target, 'de76').device;
+  return inverter.search(start, (x) => labDeltaE2000(target, inverter.profile.deviceToLab(x))).f;
 }
 
-describe('search by ΔE 2000 on press profiles', () => {
+describe('advice by ΔE 2000 on press profiles', () => {
   const fogra39 = fixture('fogra39-l300-qm');
   const fogra29 = fixture('fogra29-l260-qm');
-  const inverters = new Map([fogra39, fogra29].map((p) => [p, new GamutInverter(p)]));
-  const brute = new Map([fogra39, fogra29].map((p) => [p, new BruteForce(p, inverters.get(p)!.tacLimit)]));
+  const profiles = [sample, fogra39, fogra29];
+  const inverters = new Map(profiles.map((p) => [p, new GamutInverter(p)]));
+  const brute = new Map(profiles.map((p) => [p, new BruteForce(p, inverters.get(p)!.tacLimit)]));
+  const brute76 = new Map(profiles.map((p) => [p, new BruteForce(p, inverters.get(p)!.tacLimit, 'de76')]));
 
   it.each([
-    // ΔE 2000 prefers a light grey-blue 35 ΔE 1976 farther away than the ΔE 1976 optimum
+    // CIEDE2000's own minimum is a grey of the target's lightness (ΔE00 14.2, ΔE76 118)
+    ['a violet', sample, [50, 80, -90]],
+    // its minimum: a light grey-blue 35 ΔE76 farther away than the nearest colour
     ['a saturated violet', fogra39, [74.47, 102.23, -71.77]],
-    // the nearest by ΔE 2000 is a grey of nearly opposite hue, inside a wedge a few degrees wide
+    // its minimum: a grey of nearly opposite hue, inside a wedge a few degrees wide
     ['a saturated pink-red', fogra39, [81.58, 119.42, 6.22]],
-    // below the black point of a 260 % profile: the best lies elsewhere on the ink-limit surface
+    // below the black point of a 260 % profile
     ['a neutral far below the black point', fogra29, [14.14, 0, 0]],
     ['a neutral at the black point', fogra29, [11.11, 0, 0]],
-  ] as [string, IccProfile, Lab][])('finds the brute-force answer for %s', (_, profile, target) => {
+  ] as [string, IccProfile, Lab][])('answers %s, a far miss, with the nearest printable colour in CIELAB', (_, profile, target) => {
     const inverter = inverters.get(profile)!;
-    const reference = brute.get(profile)!.best(target);
-    const { result, path } = analyzeWithPathResult(inverter, target, 'de2000');
-    // the target is a hard one: the ΔE 1976 path alone misses it clearly
-    expect(path).toBeGreaterThan(reference.deltaE + 0.3);
-    expect(result.deltaE2000).toBeLessThanOrEqual(reference.deltaE + 0.01);
-    expect(result.deltaE).toBe(labDeltaE2000(target, profile.deviceToLab(result.device)));
+    const minimum = brute.get(profile)!.best(target);
+    const nearest = brute76.get(profile)!.best(target);
+    const nearestLab = profile.deviceToLab(nearest.device);
+    expect(minimum.deltaE).toBeGreaterThan(farMissFrom);
+
+    const result = inverter.analyze(target, 'de2000');
+    expect(isFarMiss(result)).toBe(true);
+    expect(result.deltaE).toBe(labDeltaE2000(target, result.reproducible));
+    expect(result.deltaE).toBeGreaterThan(minimum.deltaE - 0.01);
+    expect(result.deltaE76).toBeLessThanOrEqual(1.25 * nearest.deltaE);
+    if (labToLch(target)[1] >= 20) expect(hueTurn(result.reproducible, nearestLab)).toBeLessThanOrEqual(20);
+    expect(labToLch(result.reproducible)[1]).toBeGreaterThanOrEqual(labToLch(nearestLab)[1] / 4);
     expect(sum(result.device)).toBeLessThanOrEqual(inverter.tacLimit);
-    expect(result.inGamut).toBe(false);
+    // the colour the ΔE 1976 analysis recommends, only rated by ΔE 2000
+    const de76 = inverter.analyze(target, 'de76');
+    expect(labDeltaE76(result.reproducible, de76.reproducible)).toBeLessThan(0.05);
+    expect(isFarMiss(de76)).toBe(false);
   });
 
-  it('is never worse than the ΔE 1976 path, stays within the ink limit and leaves ΔE 1976 alone', () => {
+  it.each([
+    // the ΔE 1976 answer scores 14.4; the minimum, 4.97, lies 34 ΔE76 away
+    ['a blue whose minimum lies far from its nearest colour', sample, [50.9, 18.4, -66.3]],
+    ['a darker blue of the same kind', fogra39, [41.3, 18.57, -78.26]],
+    ['a light blue', fogra39, [54.23, 6.52, -46.95]],
+    ['the light blue on uncoated paper', fogra29, [54.23, 6.52, -46.95]],
+    ['an orange on uncoated paper', fogra29, [59.51, 25.22, 53.96]],
+  ] as [string, IccProfile, Lab][])('keeps the exact minimum for %s, a near miss', (_, profile, target) => {
+    const inverter = inverters.get(profile)!;
+    const minimum = brute.get(profile)!.best(target);
+    expect(minimum.deltaE).toBeLessThanOrEqual(farMissFrom);
+    const result = inverter.analyze(target, 'de2000');
+    expect(isFarMiss(result)).toBe(false);
+    expect(result.deltaE).toBe(labDeltaE2000(target, result.reproducible));
+    expect(result.deltaE).toBeLessThanOrEqual(minimum.deltaE + 0.05);
+    // where the ΔE 1976 answer alone would have rated it far, this is not the nearest colour in CIELAB
+    expect(labDeltaE2000(target, inverter.analyze(target, 'de76').reproducible)).toBeGreaterThan(result.deltaE + 1);
+    expect(sum(result.device)).toBeLessThanOrEqual(inverter.tacLimit);
+  });
+
+  it('needs no start beyond the ΔE 2000 polish of the ΔE 1976 answer for those near misses, which it finds', () => {
+    // what the bench measured for the decision, pinned on the hardest committed target
+    expect(pathAlone(inverters.get(sample)!, [50.9, 18.4, -66.3])).toBeLessThanOrEqual(farMissFrom);
+  });
+
+  it("separates the violet and its neighbours in lightness alike, with the profile's black", () => {
+    const inverter = inverters.get(sample)!;
+    const results = ([49.5, 50, 50.5] as const).map((L) => inverter.analyze([L, 80, -90], 'de2000'));
+    for (const result of results) {
+      expect(isFarMiss(result)).toBe(true);
+      // full magenta, no yellow: the violet edge, where the reverse table (which ends 3.3 ΔE76
+      // short of it) puts 6 % black that the edge colour cannot take
+      const reverse = sample.labToDevice(result.reproducible)!;
+      expect(result.device[1]).toBe(1);
+      expect(Math.abs(result.device[3] - reverse[3])).toBeLessThanOrEqual(0.07);
+    }
+    for (const [p, q] of [
+      [results[0], results[1]],
+      [results[1], results[2]],
+    ]) {
+      expect(labDeltaE76(p.reproducible, q.reproducible)).toBeLessThanOrEqual(2);
+      for (let c = 0; c < 4; c++) expect(Math.abs(p.device[c] - q.device[c])).toBeLessThanOrEqual(0.05);
+    }
+  });
+
+  it('leaves the colour of ΔE 1976 mode alone and separates it the way the profile does', () => {
     const inverter = inverters.get(fogra29)!;
-    const targets: Lab[] = [
+    for (const target of [
       [5, 0, 0],
       [20, 10, -10],
       [35, 70, 60],
@@ -771,20 +838,22 @@ describe('search by ΔE 2000 on press profiles', () => {
       [90, 5, 100],
       [97, 0, 0],
       [45, 120, 0],
-    ];
-    for (const target of targets) {
-      const { result, path } = analyzeWithPathResult(inverter, target, 'de2000');
-      expect(result.deltaE).toBeLessThanOrEqual(path);
-      expect(result.device.every((v) => v >= 0 && v <= 1)).toBe(true);
-      expect(sum(result.device)).toBeLessThanOrEqual(inverter.tacLimit);
-
-      // ΔE 1976 keeps the path: its answer is the best of the six ΔE 1976 searches
+    ] as Lab[]) {
       const search = vi.spyOn(inverter, 'search');
-      const de76 = inverter.analyze(target, 'de76');
+      const result = inverter.analyze(target, 'de76');
       const ends = search.mock.results.map((r) => r.value as { x: number[]; f: number });
       search.mockRestore();
+      // the colour of the best of the ΔE 1976 searches, to within the separation's tolerance
       expect(ends.length).toBeGreaterThan(0);
-      expect(de76.device).toEqual(ends.reduce((a, b) => (b.f < a.f ? b : a)).x);
+      const kept = ends.reduce((a, b) => (b.f < a.f ? b : a));
+      expect(labDeltaE76(result.reproducible, fogra29.deviceToLab(kept.x))).toBeLessThanOrEqual(0.01);
+      expect(result.deltaE).toBeLessThanOrEqual(kept.f + 0.01);
+      expect(result.device.every((v) => v >= 0 && v <= 1)).toBe(true);
+      expect(sum(result.device)).toBeLessThanOrEqual(inverter.tacLimit);
+      const reverse = fogra29.labToDevice(result.reproducible)!;
+      if (labDeltaE76(fogra29.deviceToLab(reverse), result.reproducible) < 2) {
+        expect(Math.abs(result.device[3] - reverse[3])).toBeLessThanOrEqual(0.03);
+      }
     }
   });
 
@@ -805,9 +874,6 @@ describe('search by ΔE 2000 on press profiles', () => {
 
   it('calls a colour just outside the gamut what it is', () => {
     // 0.1 ΔE 2000 outside: its printable b* reads −49.7, so "exactly printable" would be false
-    const sample = new IccProfile(
-      new Uint8Array(readFileSync(new URL('../assets/sample-profile.icc', import.meta.url))),
-    );
     const result = new GamutInverter(sample).analyze([55, -37, -50], 'de2000');
     expect(result.deltaE).toBeGreaterThan(inGamutLimit);
     expect(result.deltaE).toBeLessThan(0.15);

@@ -173,15 +173,21 @@ function gridSteps(n: number): number {
 const maxIterations = 40;
 const degree = Math.PI / 180;
 
-// The search by ΔE2000 (see exactSearch). Four grid seeds cover the separate basins the bench
+// The search by ΔE2000 (see byDeltaE2000). Four grid seeds cover the separate basins the bench
 // found on ink-limited CMYK profiles with room to spare; the budgets bound one start's search
 // at a few thousand forward evaluations, a millisecond or so.
 const gridSeedCount = 4;
 const wedgeChroma = 10;
+/**
+ * Target chroma from which the wedge cannot hold a near miss. The wedge's minimum depends on the
+ * target alone: scanned over lightness and hue, it stays above 10 from chroma 30 on (6.4 from
+ * 20), twice the border, and falls below 5 only under chroma 18.
+ */
+const wedgeFrom = 30;
 /** Chroma of the first look along each hue of the wedge scan. */
 const wedgeScanChroma = [2, 3, 4, 6] as const;
 const coarseStep = 1e-3;
-const fineStep = 1e-6;
+const fineStep = 1e-5;
 const roughBudget = 3000;
 const fineBudget = 6000;
 
@@ -198,6 +204,37 @@ interface Polished {
   readonly step: number;
 }
 const maxDampingTries = 10;
+
+/**
+ * ΔE2000 from which its nearest printable colour is no longer taken as the advice (see
+ * `byDeltaE2000`). A fixed value, not the red limit of the settings, because analyses are cached
+ * without the thresholds; with the default thresholds it is the red limit.
+ */
+export const farMissFrom = 5;
+/**
+ * How far above the best found so far a grid node may lie by ΔE2000 and still be searched from.
+ * On the bench's CMYK profiles the ΔE2000 polish of the ΔE 1976 answer already reached every
+ * near miss; the grid starts within this reach mend the few it left more than 0.05 above the
+ * minimum, and keep a margin for the decision near or far.
+ */
+const seedReach = 2;
+/**
+ * How far the nearest grid node by ΔE2000 may lie above the minimum. Measured on the bench's CMYK
+ * profiles: at most 5.8 for targets whose minimum is within 5.5, 8.3 for any target (a cell
+ * spans up to some 20 ΔE 1976 there). A target without a node within the border plus this is far.
+ */
+const gridSlack = 7;
+/** The most a fine polish from a step of `coarseStep` gained on the bench, with room to spare. */
+const fineGain = 0.5;
+/** By the method's ΔE: how closely the separated values must print the chosen colour. */
+const separationTolerance = 0.01;
+/** Shares of the way from the reverse transform's black to the search's that a separation tries. */
+const blackMoves = [0, 0.25, 0.5, 0.75] as const;
+
+/** True for a ΔE2000 answer that is the nearest colour in CIELAB rather than the ΔE2000 minimum. */
+export function isFarMiss(result: Pick<AnalysisResult, 'method' | 'deltaE'>): boolean {
+  return result.method !== 'de76' && result.deltaE > farMissFrom;
+}
 const searchBudget = 12000;
 
 /**
@@ -483,8 +520,11 @@ export class GamutInverter {
    * Grid nodes nearest the target by CIEDE2000 itself, each more than one grid step (in some
    * channel) from those already taken, so that separate basins of the gamut each get a start.
    * Ties keep the node enumerated first. Each comes with its ΔE2000, which the grid's Lab gives.
+   * Only nodes nearer than `below` count. The lightness term ΔL/S_L alone bounds CIEDE2000 from
+   * below (the chroma and hue terms with the rotation term add up to at least 0, as |R_T| ≤ 2), so
+   * a node that lies too far off in L* is passed over without the whole formula.
    */
-  private gridSeedsByDeltaE2000(target: Lab, count: number): Start[] {
+  private gridSeedsByDeltaE2000(target: Lab, count: number, below = Infinity): Start[] {
     const grid = this.coarseGrid();
     const n = this.n;
     const reach = (1 / (gridSteps(n) - 1)) * 1.0001;
@@ -492,7 +532,13 @@ export class GamutInverter {
     const nodes = grid.device;
     const dist = new Float64Array(grid.count);
     for (let i = 0; i < grid.count; i++) {
-      dist[i] = deltaE2000(target[0], target[1], target[2], labs[i * 3], labs[i * 3 + 1], labs[i * 3 + 2]);
+      const L = labs[i * 3];
+      const m = (L + target[0]) / 2 - 50;
+      const sL = 1 + (0.015 * m * m) / Math.sqrt(20 + m * m);
+      dist[i] =
+        Math.abs(L - target[0]) >= sL * below
+          ? Infinity
+          : deltaE2000(target[0], target[1], target[2], L, labs[i * 3 + 1], labs[i * 3 + 2]);
     }
     const taken: number[] = [];
     const neighbour = (i: number, j: number) => {
@@ -502,7 +548,7 @@ export class GamutInverter {
     while (taken.length < count) {
       let pick = -1;
       for (let i = 0; i < grid.count; i++) {
-        if (pick >= 0 && !(dist[i] < dist[pick])) continue;
+        if (!(dist[i] < below) || (pick >= 0 && !(dist[i] < dist[pick]))) continue;
         if (!taken.some((j) => neighbour(i, j))) pick = i;
       }
       if (pick < 0) break;
@@ -526,12 +572,36 @@ export class GamutInverter {
    * values by the ΔE 1976 refinement from its three nearest grid nodes, keeping the best.
    */
   private wedgeSeeds(goal: Lab, bestF: number, fM: Objective): Start[] {
+    const free = this.freeChannels();
+    const seeds: Start[] = [];
+    for (const { lab, f } of this.wedgeMinima(goal)) {
+      if (!(f < bestF)) continue;
+      let pick: Float64Array | undefined;
+      let pickF = Infinity;
+      for (const node of this.nearestGridNodes(lab, 3)) {
+        const x = Float64Array.from(this.n <= 4 ? this.invert(node, free, lab).x : node);
+        this.projectToLimit(x);
+        const fx = fM(x);
+        if (pick === undefined || fx < pickF) {
+          pick = x;
+          pickF = fx;
+        }
+      }
+      if (pick !== undefined) seeds.push({ x: pick, f: pickF });
+    }
+    return seeds;
+  }
+
+  /**
+   * The two minima of ΔE2000 from the target within chroma 10 of the neutral axis, in Lab alone
+   * (see `wedgeSeeds`). Whatever the gamut, nothing in the wedge comes nearer than these.
+   */
+  private wedgeMinima(goal: Lab): { lab: Lab; f: number }[] {
     const [L1, a1, b1] = goal;
     const h1 = Math.atan2(b1, a1) / degree;
     const wedge = (L: number, a: number, b: number) =>
       a * a + b * b > wedgeChroma * wedgeChroma ? Infinity : deltaE2000(L1, a1, b1, L, a, b);
-    const free = this.freeChannels();
-    const seeds: Start[] = [];
+    const minima: { lab: Lab; f: number }[] = [];
     for (const centre of [190 - h1, 550 - h1]) {
       let L = L1;
       let a = 0;
@@ -567,22 +637,9 @@ export class GamutInverter {
         }
         if (!improved) step /= 2;
       }
-      if (!(f < bestF)) continue;
-      const lab: Lab = [L, a, b];
-      let pick: Float64Array | undefined;
-      let pickF = Infinity;
-      for (const node of this.nearestGridNodes(lab, 3)) {
-        const x = Float64Array.from(this.n <= 4 ? this.invert(node, free, lab).x : node);
-        this.projectToLimit(x);
-        const fx = fM(x);
-        if (pick === undefined || fx < pickF) {
-          pick = x;
-          pickF = fx;
-        }
-      }
-      if (pick !== undefined) seeds.push({ x: pick, f: pickF });
+      minima.push({ lab: [L, a, b], f });
     }
-    return seeds;
+    return minima;
   }
 
   /**
@@ -686,31 +743,83 @@ export class GamutInverter {
   }
 
   /**
-   * The search by ΔE2000 itself, for a target the ΔE 1976 path left above the early-stop
-   * tolerance. ΔE2000 is not a distance in Lab: away from the target its nearest printable
-   * colour can lie in another region of the gamut than the ΔE 1976 one. Starts: the path's own
-   * answer, the grid nodes nearest by ΔE2000 and the hue wedge; each is searched coarsely, the
-   * best two finely. The path's answer is kept unless a start beats it strictly, so the result
-   * is never worse and a tie keeps it.
+   * The answer by ΔE2000 to a target the ΔE 1976 path left outside the gamut, given the path's
+   * answer `kept`. CIEDE2000 was fitted to small differences: near the gamut its minimum is the
+   * best advice, but far outside it the minimum may lie at another hue or on the grey axis (see
+   * `wedgeSeeds`), which no printer would take for the colour. So the exact minimum is the answer
+   * only where it is a near miss (at most `farMissFrom`); otherwise the answer is the colour the
+   * ΔE 1976 path found, the nearest printable one in CIELAB, rated by ΔE2000.
+   *
+   * Near or far is decided without searching everywhere: the ΔE2000 polish from the path's
+   * answer, then the grid nodes nearest by ΔE2000 and the hue wedge as further starts, but only
+   * those that could still come in under both that polish and the border: grid nodes within
+   * `seedReach` of it, and the wedge where its minimum in Lab (a bound no printable colour in it
+   * beats) lies below it. A target with no grid node within `gridSlack` of the border is far
+   * without any search, and a polish ending above the border by more than a fine search could
+   * gain settles it as far without refining it.
    */
-  private exactSearch(goal: Lab, part: SearchResult, fM: Objective, tol: number): SearchResult {
+  private byDeltaE2000(goal: Lab, kept: SearchResult, fM: Objective, tol: number): SearchResult {
+    const atPath: SearchResult = { x: kept.x, f: fM(kept.x) };
+    if (atPath.f <= tol) return atPath;
+    // no grid node within reach of the border: far, without a search
+    const seeds = this.gridSeedsByDeltaE2000(goal, gridSeedCount, farMissFrom + gridSlack);
+    if (seeds.length === 0 && atPath.f > farMissFrom + gridSlack) return atPath;
     const cell = 1 / (gridSteps(this.n) - 1);
-    const rough: Polished[] = [this.polish(part, fM, cell / 8, coarseStep, roughBudget)];
-    for (const seed of this.gridSeedsByDeltaE2000(goal, gridSeedCount)) {
-      rough.push(this.polish(seed, fM, cell / 2, coarseStep, roughBudget));
+    const fromPath = this.polish(atPath, fM, cell / 8, coarseStep, roughBudget);
+    const bar = Math.min(fromPath.f, farMissFrom);
+    const rough: Polished[] = [fromPath];
+    for (const seed of seeds) {
+      if (seed.f < bar + seedReach) rough.push(this.polish(seed, fM, cell / 2, coarseStep, roughBudget));
     }
-    for (const seed of this.wedgeSeeds(goal, part.f, fM)) {
-      rough.push(this.polish(seed, fM, cell / 8, coarseStep, roughBudget));
+    if (Math.hypot(goal[1], goal[2]) < wedgeFrom && this.wedgeMinima(goal).some((w) => w.f < bar)) {
+      for (const seed of this.wedgeSeeds(goal, bar + seedReach, fM)) {
+        rough.push(this.polish(seed, fM, cell / 8, coarseStep, roughBudget));
+      }
     }
-    // stable: equal values keep the order above
+    // stable: equal values keep the order above, the path's own first
     const ranked = rough.map((r, i) => ({ r, i })).sort((p, q) => p.r.f - q.r.f || p.i - q.i);
-    let best = part;
+    let best: SearchResult | undefined;
     for (const { r } of ranked.slice(0, 2)) {
+      // a coarse result this far above the border cannot end below it
+      if (r.f > farMissFrom + fineGain) break;
       const fine = this.polish(r, fM, Math.max(r.step, coarseStep), fineStep, fineBudget);
-      if (fine.f < best.f) best = { x: fine.x, f: fine.f };
+      if (best === undefined || fine.f < best.f) best = { x: fine.x, f: fine.f };
       if (best.f <= tol) break;
     }
-    return best;
+    return best !== undefined && best.f <= farMissFrom ? best : atPath;
+  }
+
+  /**
+   * Device values for the chosen printable colour as the profile itself would separate it: from
+   * its reverse transform, the colour inks refined with black held, as for a colour inside the
+   * gamut. Accepted only when they print the chosen colour to within `separationTolerance` by the
+   * method and keep the ink limit; otherwise black moves towards the search's own value, only as
+   * far as needed, and failing that the search's values stay. A search lands anywhere along the
+   * many separations of one colour, so without this two neighbouring targets could get a black
+   * of 0 and 50 %.
+   */
+  private separate(chosen: SearchResult, fM: Objective, deltaEOf: typeof deltaE76): SearchResult {
+    if (this.n > 4 || !this.profile.hasReverse()) return chosen;
+    const printed = this.profile.deviceToLab(chosen.x);
+    const reverse = this.profile.labToDevice(printed);
+    if (reverse == null) return chosen;
+    const start = Array.from(reverse, clamp01);
+    const free = this.freeChannels();
+    const lab = this.labTrial;
+    const reproduces = (x: number[]): boolean => {
+      if (!this.feasible(x)) return false;
+      this.evalInto(x, lab);
+      return deltaEOf(printed[0], printed[1], printed[2], lab[0], lab[1], lab[2]) <= separationTolerance;
+    };
+    const black = free.length < this.n ? this.n - 1 : -1;
+    const tries = black < 0 ? [0] : blackMoves;
+    for (const t of tries) {
+      const from = start.slice();
+      if (black >= 0) from[black] = start[black] + t * (chosen.x[black] - start[black]);
+      const { x } = this.invert(from, free, printed);
+      if (reproduces(x)) return { x, f: fM(x) };
+    }
+    return chosen;
   }
 
   private freeChannels(): number[] {
@@ -761,8 +870,8 @@ export class GamutInverter {
         if (kept.f <= tol) break;
       }
       const winner = kept as SearchResult;
-      best = method === 'de76' ? winner : this.search(winner.x, fM);
-      if (method !== 'de76' && best.f > tol) best = this.exactSearch(goal, best, fM, tol);
+      best = method === 'de76' ? winner : this.byDeltaE2000(goal, winner, fM, tol);
+      best = this.separate(best, fM, deltaEOf);
     }
 
     const device = best.x.map(clamp01);

@@ -68,6 +68,21 @@ function openSystemChooser(filter: string, multiple: boolean): Promise<readonly 
   });
 }
 
+// Backups are zip files; phone pickers again get no filter, for the same reason as profiles.
+const browserBackupChooser: FileChooser = () => openSystemChooser(isNativeApp() ? '' : '.zip,application/zip', false);
+
+let backupChooser: FileChooser = browserBackupChooser;
+
+/** Lets the user pick one backup file; none when cancelled. */
+export async function chooseBackupFile(): Promise<PickedFile | null> {
+  return (await backupChooser())[0] ?? null;
+}
+
+/** Tests only: replace the backup chooser; null restores the platform's. */
+export function setBackupFileChooser(next: FileChooser | null): void {
+  backupChooser = next ?? browserBackupChooser;
+}
+
 let chooser: FileChooser = browserFileChooser;
 
 export function chooseProfileFiles(): Promise<readonly PickedFile[]> {

@@ -6,10 +6,23 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { isNativeApp } from './platform';
 
-export interface ExportFile {
+export interface TextExportFile {
   readonly name: string;
   readonly mimeType: string;
   readonly text: string;
+}
+
+/** A binary file in the chunks it was made in: joining them would hold the file twice. */
+export interface BinaryExportFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly chunks: readonly Uint8Array[];
+}
+
+export type ExportFile = TextExportFile | BinaryExportFile;
+
+function isBinary(file: ExportFile): file is BinaryExportFile {
+  return 'chunks' in file;
 }
 
 /** "shared" once the share sheet was used, "downloaded" in a browser, "cancelled" when the user closed the sheet. */
@@ -26,7 +39,10 @@ export function safeFileName(name: string): string {
 }
 
 function download(file: ExportFile): ShareOutcome {
-  const url = URL.createObjectURL(new Blob([file.text], { type: `${file.mimeType};charset=utf-8` }));
+  const blob = isBinary(file)
+    ? new Blob(file.chunks as Uint8Array<ArrayBuffer>[], { type: file.mimeType })
+    : new Blob([file.text], { type: `${file.mimeType};charset=utf-8` });
+  const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
   link.download = safeFileName(file.name);
@@ -48,15 +64,36 @@ function cancelledByUser(error: unknown): boolean {
   return /cancel/i.test(message);
 }
 
+// The native bridge takes binary data only as base64 text; a slice at a time
+// keeps that text small beside a backup of many megabytes.
+const BASE64_SLICE = 3 * 1024 * 1024;
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let at = 0; at < bytes.byteLength; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, Math.min(bytes.byteLength, at + 0x8000)));
+  }
+  return btoa(binary);
+}
+
+async function writeCacheFile(file: ExportFile): Promise<string> {
+  const path = safeFileName(file.name);
+  if (!isBinary(file)) {
+    return (await Filesystem.writeFile({ path, data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8 })).uri;
+  }
+  const written = await Filesystem.writeFile({ path, data: '', directory: Directory.Cache });
+  for (const chunk of file.chunks) {
+    for (let at = 0; at < chunk.byteLength; at += BASE64_SLICE) {
+      await Filesystem.appendFile({ path, data: base64(chunk.subarray(at, at + BASE64_SLICE)), directory: Directory.Cache });
+    }
+  }
+  return written.uri;
+}
+
 async function shareNative(file: ExportFile): Promise<ShareOutcome> {
-  const written = await Filesystem.writeFile({
-    path: safeFileName(file.name),
-    data: file.text,
-    directory: Directory.Cache,
-    encoding: Encoding.UTF8,
-  });
+  const uri = await writeCacheFile(file);
   try {
-    await Share.share({ title: file.name, files: [written.uri] });
+    await Share.share({ title: file.name, files: [uri] });
     return 'shared';
   } catch (error) {
     if (cancelledByUser(error)) return 'cancelled';

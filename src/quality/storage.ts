@@ -133,6 +133,27 @@ export function deleteQueueRecords(queueId: string, measurementIds: readonly str
   );
 }
 
+export interface QcRecordChanges {
+  readonly deleteQueueIds: readonly string[];
+  readonly deleteMeasurementIds: readonly string[];
+  readonly queues: readonly Queue[];
+  readonly measurements: readonly QcMeasurement[];
+}
+
+/** Deletes, then writes, many queues and measurements in one transaction: all of it lands, or none. */
+export function writeQcChanges(changes: QcRecordChanges): Promise<void> {
+  return inOrder((db) =>
+    db.write(STORES, async (tx) => {
+      const queues = tx.store(QUEUE_STORE);
+      const measurements = tx.store(MEASUREMENT_STORE);
+      for (const id of changes.deleteMeasurementIds) await measurements.delete(id);
+      for (const id of changes.deleteQueueIds) await queues.delete(id);
+      for (const queue of changes.queues) await queues.put(asDbRecord(queue));
+      for (const entry of changes.measurements) await measurements.put(asDbRecord(entry));
+    }),
+  );
+}
+
 /** Lets a started write run on; when it fails the user learns that the change lives only until the app ends. */
 export function watchWrite(write: Promise<unknown>): void {
   write.catch(() => {

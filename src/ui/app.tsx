@@ -169,6 +169,35 @@ function ConfirmCard({ dialog }: { dialog: Extract<Dialog, { kind: 'confirm' }> 
   );
 }
 
+// Each answer on a line of its own: their texts are too long to stand side by side on a phone.
+function ChoiceCard({ dialog }: { dialog: Extract<Dialog, { kind: 'choice' }> }) {
+  return (
+    <>
+      <DialogTitle>{dialog.title}</DialogTitle>
+      <div class="dialog-body">
+        {paragraphs(dialog.text).map((part, index) => (
+          <p key={index}>{part}</p>
+        ))}
+      </div>
+      <div class="dialog-actions dialog-actions-stacked">
+        {dialog.choices.map((choice) => (
+          <button
+            key={choice.label}
+            type="button"
+            class={choice.destructive ? 'btn btn-danger btn-block' : 'btn btn-primary btn-block'}
+            onClick={() => choice.onChoose()}
+          >
+            {choice.label}
+          </button>
+        ))}
+        <button type="button" class="btn btn-block" onClick={closeDialog}>
+          {pickText('Abbrechen', 'Cancel')}
+        </button>
+      </div>
+    </>
+  );
+}
+
 /**
  * Whether the record a dialog is about no longer exists (deleted, or replaced by the example's
  * refresh). Such a dialog has nothing left to show or do: it closes rather than leave an empty card
@@ -185,6 +214,8 @@ function dialogContent(dialog: Dialog, state: AppState, parts: ShellParts): JSX.
       return <MessageCard dialog={dialog} />;
     case 'confirm':
       return <ConfirmCard dialog={dialog} />;
+    case 'choice':
+      return <ChoiceCard dialog={dialog} />;
     case 'calibration': {
       const Content = parts.dialogs.calibration;
       return Content ? <Content dialog={dialog} state={state} /> : null;

@@ -209,6 +209,34 @@ describe('measure screen with a profile', () => {
     expect(text('.state-heading')).toBe('Ready to measure');
   });
 
+  it('says beneath the verdict of a far miss by ΔE 2000 what the recommendation is, in both languages', async () => {
+    activate();
+    // ΔE00 5.05 lies past the border of 5, 4.0 and 2 before it
+    patchState({ measurements: [measurement('b', [50, 10, 10]), measurement('a', [60, 0, 0])], selectedId: 'b' });
+    await flush();
+    expect(text('.hero-far-miss')).toBe(
+      'This color lies far outside what the profile can print, so the recommendation is the nearest printable color in CIELAB.',
+    );
+    // one sentence beneath the verdict text, inside the hero
+    expect(q('.hero-text + .hero-far-miss')?.closest('.result-hero')).not.toBeNull();
+    applyLanguage('de');
+    patchState({ toast: null });
+    await flush();
+    expect(text('.hero-far-miss')).toBe(
+      'Diese Farbe liegt weit außerhalb dessen, was das Profil drucken kann; empfohlen wird die in CIELAB nächste druckbare Farbe.',
+    );
+    applyLanguage('en');
+    patchState({ selectedId: 'a' });
+    await flush();
+    expect(text('.hero-title')).toBe('Out of gamut');
+    expect(q('.hero-far-miss')).toBeNull();
+    // in ΔE 1976 mode the answer is the nearest colour anyway: nothing to explain
+    patchState({ selectedId: 'b', settings: { ...getState().settings, method: 'de76' } });
+    await flush();
+    expect(text('.hero-title')).toBe('Not reproducible');
+    expect(q('.hero-far-miss')).toBeNull();
+  });
+
   it('shows no result block when the analysis of the shown entry fails', async () => {
     activate();
     setActiveSlot({

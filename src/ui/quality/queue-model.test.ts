@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyLanguage } from '../../core/language';
 import type { CaptureState, PatchReading, QcMeasurement, Queue } from '../../core/store';
-import { captureModel, captureSlotText, chartEntries, scatterNote, keptChartEntries, pickerLabel, queueRowModel, queueSelection, queueTrend } from './queue-model';
+import { captureModel, captureSlotText, chartEntries, columnReadout, scatterNote, keptChartEntries, pickerLabel, queueRowModel, queueSelection, queueTrend } from './queue-model';
 import { compareWedges, trendEntries } from '../../quality/compare';
 
 afterEach(() => {
@@ -108,6 +108,28 @@ describe('labels', () => {
     expect(entry).toMatchObject({ id: 'middle', time: middle.time, label: 'Measurement · 10/03/2026, 05:00' });
     expect(entry.values).toEqual(comparison.fields.map((f) => f.deltaH));
     expect(chartEntries([{ measurement: middle, comparison }], 'deltaE')[0].values).toEqual(comparison.fields.map((f) => f.diff.dE76));
+  });
+});
+
+describe('the readout of a tapped chart column', () => {
+  it('names the measurement, its time and its largest value with the patch of that value, per metric', () => {
+    applyLanguage('en');
+    const reference: QcMeasurement = { ...measurement('r', 5, 0), patches: [patch(50, 20, 0), patch(60), patch(70)] };
+    // Cyan turns its hue (large ΔH, small ΔE00), Yellow loses lightness (large ΔE, no ΔH).
+    const sample: QcMeasurement = { ...measurement('s', 1, 0), name: 'Week 11', patches: [patch(50, 0, 20), patch(60), patch(62)] };
+    const comparison = compareWedges(reference, sample, 'de76', ['Cyan', 'Magenta', 'Yellow'])!;
+    const entry = { measurement: sample, comparison };
+    const e = columnReadout(entry, 'deltaE', 'ΔE76');
+    expect(e.name).toBe('Week 11');
+    expect(e.value).toBe(`Max ΔE76 ${comparison.maxDeltaE.toFixed(1)} · ${comparison.fields[comparison.worstIndex].name}`);
+    expect(columnReadout(entry, 'deltaH', 'ΔH').value).toBe(`Max ΔH ${comparison.maxDeltaH.toFixed(1)} · Cyan`);
+    expect(e.note).toBe('The comparison below now shows this measurement.');
+    applyLanguage('de');
+    expect(columnReadout({ measurement: { ...sample, name: '' }, comparison }, 'deltaH', 'ΔH')).toMatchObject({
+      name: 'Messung',
+      value: `Max ΔH ${comparison.maxDeltaH.toFixed(1).replace('.', ',')} · Cyan`,
+      note: 'Der Vergleich unten zeigt jetzt diese Messung.',
+    });
   });
 });
 

@@ -255,3 +255,26 @@ export function scatterNote(capture: CaptureState, fieldNames: readonly string[]
 export function measurementNamePlaceholder(isReference: boolean): string {
   return isReference ? pickText('z. B. Referenz nach Profilierung', 'e.g., Reference after profiling') : pickText('z. B. Wochenkontrolle KW 49', 'e.g., Week 49 check');
 }
+
+export interface ColumnReadout {
+  readonly name: string;
+  readonly time: string;
+  /** The column's largest value with its patch: "Max ΔE00 2.1 · Cyan". */
+  readonly value: string;
+  readonly note: string;
+}
+
+/** The readout of a tapped chart column: which measurement, when, its largest value, and where it now shows. */
+export function columnReadout(entry: TrendEntry, metric: 'deltaE' | 'deltaH', metricLabel: string): ColumnReadout {
+  const { measurement, comparison } = entry;
+  const deltaE = metric === 'deltaE';
+  const index = deltaE ? comparison.worstIndex : comparison.worstDeltaHIndex;
+  const patch = comparison.fields.find((field) => field.index === index)?.name;
+  const value = `Max ${metricLabel} ${formatNumber(deltaE ? comparison.maxDeltaE : comparison.maxDeltaH, 1)}${patch !== undefined ? ` · ${patch}` : ''}`;
+  return {
+    name: measurementLabel(measurement, false),
+    time: formatDateTime(measurement.time),
+    value,
+    note: pickText('Der Vergleich unten zeigt jetzt diese Messung.', 'The comparison below now shows this measurement.'),
+  };
+}

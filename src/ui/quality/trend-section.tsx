@@ -1,18 +1,18 @@
 // The trend of a queue: switches for style and metric, the summary, the chart
 // with its legend, the period switch and the hints.
 
-import { useMemo } from 'preact/hooks';
+import { useCallback, useMemo, useState } from 'preact/hooks';
 import { displayCss } from '../../colour/display';
 import { methodShortLabel } from '../../colour/delta-e';
 import { formatNumber } from '../../core/format';
 import { pickText } from '../../core/language';
 import type { QcMeasurement, QcState, Queue } from '../../core/store';
-import { rangeLabel, trendRanges, trendSummary } from '../../quality/compare';
+import { rangeLabel, trendRanges, trendSummary, type TrendEntry } from '../../quality/compare';
 import { compareWith, setChartStyle, setMetric, setRange } from '../../quality/queue-actions';
 import { chartLimits, judgeMethod, type QueueJudge } from '../../quality/tolerance';
 import { BarChartIcon, LineChartIcon } from '../icons';
 import { SegmentedChoice, type SegmentedChoiceProps } from '../settings/segmented-choice';
-import { keptChartEntries, queueTrend } from './queue-model';
+import { columnReadout, keptChartEntries, queueTrend } from './queue-model';
 import { TrendChart } from './trend-chart';
 
 /** The trend's switches: the settings' segmented choice in the chart tile's smaller size. */
@@ -20,8 +20,22 @@ function Switch<T extends string>({ wide = false, ...choice }: Omit<SegmentedCho
   return <SegmentedChoice {...choice} groupClass={wide ? 'qm-switch qm-switch-wide' : 'qm-switch'} optionClass="qm-switch-option" />;
 }
 
-// One function for the whole run: the chart keeps its tap areas while the action stays the same.
-const tapColumn = (id: string) => compareWith(id, false);
+/**
+ * What the tapped column is, beside the chart: a live region, so a screen reader reads it out when
+ * it appears, and focusable, so a keyboard reaches it.
+ */
+function Readout({ entry, metric, metricLabel }: { readonly entry: TrendEntry; readonly metric: QcState['metric']; readonly metricLabel: string }) {
+  const readout = columnReadout(entry, metric, metricLabel);
+  return (
+    <p class="qm-readout" role="status" tabIndex={0}>
+      <strong class="qm-readout-name">{readout.name}</strong>
+      <span class="qm-readout-line">
+        {readout.time} · <span class="mono">{readout.value}</span>
+      </span>
+      <span class="qm-readout-note">{readout.note}</span>
+    </p>
+  );
+}
 
 export interface TrendSectionProps {
   readonly queue: Queue;
@@ -33,6 +47,13 @@ export interface TrendSectionProps {
 
 export function TrendSection({ queue, reference, qm, judge, selectedId }: TrendSectionProps) {
   const method = judgeMethod(judge);
+  const [tapped, setTapped] = useState<string | null>(null);
+  // The same function while the section lives: the chart keeps its tap areas while the action stays.
+  // A tap shows the column in the compare panel without scrolling the page there.
+  const tapColumn = useCallback((id: string) => {
+    setTapped(id);
+    compareWith(id, false);
+  }, []);
   // Kept per version of the measurement list rather than per redraw: the same trend for the same inputs.
   const trend = queueTrend(queue, qm.measurements, qm.range, Date.now(), method);
   const entries = keptChartEntries(trend, qm.metric);
@@ -42,6 +63,8 @@ export function TrendSection({ queue, reference, qm, judge, selectedId }: TrendS
   const metricLabel = deltaE ? methodShortLabel(method) : 'ΔH';
   const limits = useMemo(() => chartLimits(judge, qm.metric), [judge, qm.metric]);
 
+  // The readout belongs to the tapped column while it is the one compared; another choice ends it.
+  const tappedEntry = tapped !== null && tapped === selectedId ? trend.find((entry) => entry.measurement.id === tapped) : undefined;
   const count = trend.length;
   const noun = count === 1 ? pickText('Messung', 'measurement') : pickText('Messungen', 'measurements');
   const shapeHint =
@@ -110,6 +133,7 @@ export function TrendSection({ queue, reference, qm, judge, selectedId }: TrendS
             style={qm.chart}
             onTap={tapColumn}
           />
+          {tappedEntry !== undefined && <Readout entry={tappedEntry} metric={qm.metric} metricLabel={metricLabel} />}
           <ul class="qm-legend">
             {queue.fieldNames.map((name, i) => (
               <li key={i}>

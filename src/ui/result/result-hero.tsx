@@ -10,7 +10,7 @@ import type { AnalysisResult } from '../../icc/gamut-inverter';
 import { DeltaEGauge } from './delta-e-gauge';
 import { RatingIcon } from './rating-icon';
 import { measurementMeta } from './result-model';
-import { deltaEText, verdictTexts } from './texts';
+import { deltaEText, farMissText, verdictTexts } from './texts';
 
 export interface ResultHeroProps {
   readonly measurement: Measurement;
@@ -34,6 +34,7 @@ export function ResultHero({ measurement, result, settings }: ResultHeroProps) {
   const measured = displayCss(measurement.lab);
   const printable = displayCss(result.reproducible);
   const [L, a, b] = measurement.lab;
+  const farMiss = farMissText(result);
   const spread = noticeableSpread(measurement.spread, settings.method);
   return (
     <section
@@ -63,6 +64,7 @@ export function ResultHero({ measurement, result, settings }: ResultHeroProps) {
 
       <h2 class="hero-title">{verdict.title}</h2>
       <p class="hero-text">{verdict.text}</p>
+      {farMiss !== null && <p class="hero-text hero-far-miss">{farMiss}</p>}
 
       <div class="hero-swatches">
         <figure class="hero-swatch">

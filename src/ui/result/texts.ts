@@ -3,7 +3,7 @@
 // settings screen can reuse them.
 
 import type { Rating, Thresholds } from '../../colour/rating';
-import { isByteSpace } from '../../icc/gamut-inverter';
+import { isByteSpace, isFarMiss } from '../../icc/gamut-inverter';
 import { pickText } from '../../core/language';
 import { formatNumber } from '../../core/format';
 
@@ -53,6 +53,18 @@ export function verdictTexts(rating: Rating, result: { readonly inGamut: boolean
         text: pickText(`Die Abweichung liegt über ΔE ${red}.`, `The deviation is above ΔE ${red}.`),
       };
   }
+}
+
+/**
+ * Beneath the verdict of a far miss by ΔE 2000: there the recommendation is the nearest colour in
+ * CIELAB, not the ΔE 2000 minimum, and the number alone would not say why. Null otherwise.
+ */
+export function farMissText(result: { readonly method: string; readonly deltaE: number }): string | null {
+  if (!isFarMiss(result)) return null;
+  return pickText(
+    'Diese Farbe liegt weit außerhalb dessen, was das Profil drucken kann; empfohlen wird die in CIELAB nächste druckbare Farbe.',
+    'This color lies far outside what the profile can print, so the recommendation is the nearest printable color in CIELAB.',
+  );
 }
 
 /** Spoken label of the rating icon. */

@@ -6,6 +6,7 @@ import { setLanguage, setMethod, setRgbSpace, setThresholds } from '../../core/a
 import { pickText } from '../../core/language';
 import { getState, type AppState } from '../../core/store';
 import { AboutTile } from './about-tile';
+import { BackupTile } from './backup-tile';
 import { SegmentedChoice } from './segmented-choice';
 import { ThresholdField } from './threshold-field';
 import { isDefaultThresholds, restoreDefaultsLabel, thresholdLegend, thresholdsAfterCommit } from './thresholds';
@@ -79,6 +80,8 @@ export function SettingsScreen({ state = getState() }: SettingsScreenProps) {
 
       {extras.reminder?.(state)}
       {extras.diagnostics?.(state)}
+
+      <BackupTile state={state} />
 
       <Tile id="settings-language" title={languageTitle}>
         <SegmentedChoice

@@ -160,7 +160,8 @@ for (const { language, locale, width } of tours) {
       await expect(page.locator('.qm-chart-fade')).toHaveCount(1);
       await shot('example-trend-all');
       // At the oldest end nothing more lies to the left: no fade over the first date, which is whole.
-      await page.locator('.qm-chart-scroll').evaluate((element) => element.scrollTo({ left: 0 }));
+      // As far left as it goes, whichever way the area counts its scrolling.
+      await page.locator('.qm-chart-scroll').evaluate((element) => element.scrollTo({ left: -element.scrollWidth }));
       await expect(page.locator('.qm-chart-fade')).toHaveCount(0);
       const [area, first] = await Promise.all([page.locator('.qm-chart-scroll'), page.locator('.qm-date-label').first()].map(async (l) => (await l.boundingBox())!));
       expect(first.x).toBeGreaterThanOrEqual(area.x);

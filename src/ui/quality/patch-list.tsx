@@ -17,9 +17,9 @@ function labText(reading: PatchReading): string {
   return reading.lab.map((v) => formatNumber(v, 1)).join(' / ');
 }
 
-/** A number and its unit ("73 %", "700 nm") never part at a line end. */
-function unbrokenUnits(text: string): string {
-  return text.replace(/(\d) (%|nm)/g, '$1\u00a0$2');
+/** A number and its unit ("73 %", "700 nm") never part at a line end; the text itself stays as it is. */
+function unbrokenUnits(text: string) {
+  return text.split(/(\d+ (?:%|nm))/).map((part, i) => (i % 2 === 1 ? <span class="qm-nowrap">{part}</span> : part));
 }
 
 function SpectralCurves({ reference, sample }: { readonly reference: PatchReading; readonly sample: PatchReading }) {

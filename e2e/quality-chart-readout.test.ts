@@ -6,7 +6,7 @@ const texts = {
   de: { locale: 'de-DE', example: 'Beispiel mit Verlauf ansehen', note: 'Der Vergleich unten zeigt jetzt diese Messung.', max: /Max ΔE00 \d+,\d · \S+/ },
 } as const;
 
-for (const [language, width] of [['en', 390], ['de', 360]] as const) {
+for (const [language, width] of [['en', 360], ['en', 390], ['de', 360], ['de', 390]] as const) {
   const t = texts[language];
   test.describe(`chart readout, ${language}, ${width} px`, () => {
     test.use({ locale: t.locale, viewport: { width, height: 844 } });

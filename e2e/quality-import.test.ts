@@ -64,7 +64,7 @@ async function pick(page: Page, button: string, name: string, text: string): Pro
   await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text, 'utf8') });
 }
 
-for (const [language, width] of [['en', 360], ['de', 390]] as const) {
+for (const [language, width] of [['en', 360], ['en', 390], ['de', 360], ['de', 390]] as const) {
   const t = texts[language];
   test.describe(`import from files, ${language}, ${width} px`, () => {
     test.use({ locale: t.locale, viewport: { width, height: 844 } });
@@ -108,6 +108,11 @@ for (const [language, width] of [['en', 360], ['de', 390]] as const) {
 
       // Out again: the file carries the imported values, digit for digit, in the queue's order.
       await page.locator('.qm-row').first().getByRole('button', { name: t.edit }).click();
+      // The dialog's tools fit the width.
+      const card = (await page.getByRole('dialog').boundingBox())!;
+      const exportBox = (await page.getByRole('dialog').getByRole('button', { name: t.exportOne }).boundingBox())!;
+      expect(exportBox.x + exportBox.width).toBeLessThanOrEqual(card.x + card.width);
+      await page.screenshot({ path: shotPath(`measurement-dialog-${language}-${width}.png`) });
       const download = page.waitForEvent('download');
       await page.getByRole('dialog').getByRole('button', { name: t.exportOne }).click();
       const [table] = parseCgats(readFileSync(await (await download).path(), 'utf8'));

@@ -5,7 +5,7 @@
 import { kvStore } from '../platform/kv-store';
 import { applyLanguage, pickText, type LanguagePreference } from './language';
 import { readSpread } from './reading-spread';
-import { getState, patchState, showToast } from './store';
+import { clearReadingSeries, getState, patchState, showToast } from './store';
 import type { MFactor, Measurement } from './store';
 import { isRgbSpaceId, normaliseThresholds } from '../colour';
 import {
@@ -174,26 +174,19 @@ export function setBridgeAccess(access: BridgeAccess | null): void {
   bridgeAccess = access;
 }
 
-// Drops the readings of an averaged series under way (the instrument connection keeps them in
-// the device branch).
-function dropSeries(): void {
-  const device = getState().device;
-  if (device.series.length > 0) patchState({ device: { ...device, series: [] } });
-}
-
 /**
  * Readings averaged into one measurement. A series under way is dropped: its readings were
  * taken to be averaged with a number of others that no longer holds.
  */
 export function setReadingsPerMeasurement(readingsPerMeasurement: ReadingsPerMeasurement): Promise<void> {
   if (!isReadingsPerMeasurement(readingsPerMeasurement)) return Promise.resolve();
-  dropSeries();
+  clearReadingSeries();
   return putSettings({ readingsPerMeasurement });
 }
 
 export async function setMeasurementCondition(mFactor: MFactor): Promise<void> {
   // Readings under another condition are other colours: they must not be averaged together.
-  if (mFactor !== getState().settings.mFactor) dropSeries();
+  if (mFactor !== getState().settings.mFactor) clearReadingSeries();
   // The save runs alongside: the instrument should not wait for storage.
   void putSettings({ mFactor });
   await sendMeasurementCondition(mFactor);

@@ -172,6 +172,16 @@ describe('switchTab', () => {
     expect(startInstrument).not.toHaveBeenCalled();
   });
 
+  it('ends an averaged series under way when the tab changes, not when it stays', () => {
+    const series = [{ lab: [50, 0, 0] as const, source: 'app' as const }];
+    patchDevice({ phase: 'connected', series });
+    switchTab('measure');
+    expect(getState().device.series).toBe(series);
+    switchTab('qm');
+    expect(getState().device.series).toEqual([]);
+    expect(getState().device.phase).toBe('connected');
+  });
+
   it('the tab is already switched when the instrument action runs', () => {
     let seen: string | null = null;
     setInstrumentActions({ startSearch: () => (seen = getState().tab), startInstrument: () => undefined });

@@ -444,9 +444,20 @@ export function setInstrumentActions(actions: InstrumentActions | null): void {
   instrumentActions = actions;
 }
 
+/**
+ * Drops the readings of an averaged measurement under way. They were taken for one spot and
+ * one destination; once the user has turned elsewhere, averaging them with later readings
+ * would mix two colours.
+ */
+export function clearReadingSeries(): void {
+  if (state.device.series.length > 0) patchDevice({ series: [] });
+}
+
 export function switchTab(tab: TabId): void {
   const phase = state.device.phase;
-  patchState({ tab });
+  // Another tab is another place for the mean to go: a series begun here ends here.
+  const leaving = tab !== state.tab && state.device.series.length > 0;
+  patchState(leaving ? { tab, device: { ...state.device, series: [] } } : { tab });
   if (tab !== 'device' || instrumentActions === null) return;
   if (phase === 'idle') instrumentActions.startSearch();
   else if (phase === 'unavailable') instrumentActions.startInstrument();

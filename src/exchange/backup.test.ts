@@ -156,6 +156,22 @@ describe('backup round trip', () => {
     expect(getState().diagnose.contact?.email).toBe('ada@example.org');
   });
 
+  it('keeps a queue’s own tolerance and readings imported from a file, and loads queues from before either', async () => {
+    const judged = qcQueue('q-judged', { name: 'Judged', createdAt: 30, referenceId: 'm-imported', tolerance: { method: 'de76', meanDeltaE: 1.5, maxDeltaE: 3, maxDeltaH: 2 } });
+    const imported: QcMeasurement = {
+      ...qcMeasurement('m-imported', 'q-judged', 5000, wedge(0)),
+      patches: wedge(0).map((lab) => ({ lab, source: 'import' as const })),
+    };
+    await putQueues([printer, judged], [qcRecords[0], qcRecords[1], imported]);
+    const bytes = await backupBytes();
+    emptyPhone();
+    await restoreBackup(await readBackup(bytes), 'replace');
+    const after = await stored();
+    expect(after.qc.workflows).toEqual([printer, judged]);
+    expect('tolerance' in after.qc.workflows[0]).toBe(false);
+    expect(after.qc.measurements.find((m) => m.id === 'm-imported')).toEqual(imported);
+  });
+
   it('names its format, version and the app version, and holds each profile as its own file', async () => {
     await fillPhone();
     const entries = unzipSync(await backupBytes());

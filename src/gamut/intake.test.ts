@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_RECORD_KEY } from '../core/app-record';
 import { applyLanguage } from '../core/language';
-import { closeDialog, getState, patchState, resetStore, type Measurement, type TabId } from '../core/store';
+import { closeDialog, getState, patchDevice, patchState, resetStore, type Measurement, type TabId } from '../core/store';
 import type { InstrumentMeasurement } from '../instrument/bridge';
 import { createMemoryKvStore, setKvStore } from '../platform/kv-store';
 import {
@@ -103,6 +103,12 @@ describe('an instrument reading', () => {
 });
 
 describe('a typed Lab value', () => {
+  it('ends an averaged series under way, whose readings it takes the place of', () => {
+    patchDevice({ phase: 'connected', series: [reading, reading] });
+    takeManualLab([50, 0, 0]);
+    expect(getState().device.series).toEqual([]);
+  });
+
   it('goes through the same intake, unrounded, with source manual', () => {
     patchState({ tab: 'settings' });
     const entry = takeManualLab([50.55555, -128, 128])!;

@@ -6,7 +6,7 @@
 import { HISTORY_LIMIT, saveAppRecord } from '../core/app-record';
 import { pickText } from '../core/language';
 import { newId } from '../core/random';
-import { getState, openDialog, patchState } from '../core/store';
+import { clearReadingSeries, getState, openDialog, patchState } from '../core/store';
 import type { LabTriple, Measurement } from '../core/store';
 import type { AveragedMeasurement } from '../instrument/average';
 
@@ -94,8 +94,12 @@ export function takeInstrumentMeasurement(payload: AveragedMeasurement): Measure
   return recordMeasurement(record as IncomingMeasurement);
 }
 
-/** A Lab value typed in by hand; taken unrounded. */
+/**
+ * A Lab value typed in by hand; taken unrounded. It ends an averaged series under way: the
+ * typed value takes the place (patch, list name) its readings were meant for.
+ */
 export function takeManualLab(lab: LabTriple): Measurement | null {
+  clearReadingSeries();
   return recordMeasurement({ lab: [lab[0], lab[1], lab[2]], source: 'manual' });
 }
 

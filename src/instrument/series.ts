@@ -5,7 +5,7 @@
 // intake) gets the mean without knowing about series. The readings taken so far live in the
 // device branch of the store, where the measure button shows how far the series has come.
 
-import { getState, patchDevice } from '../core/store';
+import { clearReadingSeries, getState, patchDevice } from '../core/store';
 import { takeInstrumentMeasurement } from '../gamut/intake';
 import { averageReadings } from './average';
 import type { InstrumentMeasurement } from './bridge';
@@ -30,13 +30,8 @@ export function takeSeriesReading(reading: InstrumentMeasurement): void {
   takeInstrumentMeasurement(averageReadings(readings));
 }
 
-/** Drops the readings of an unfinished series: after an error, a cancel, a lost connection. */
-export function discardSeries(): void {
-  if (getState().device.series.length > 0) patchDevice({ series: [] });
-}
-
 /** The user's cancel; not while a reading is being taken, whose result would start a new series. */
 export function cancelSeries(): void {
   if (getState().device.busy !== null) return;
-  discardSeries();
+  clearReadingSeries();
 }

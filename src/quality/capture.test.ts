@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { labDeltaE76 } from '../colour/delta-e';
 import { applyLanguage } from '../core/language';
-import { getState, patchQm, patchState } from '../core/store';
+import { getState, patchDevice, patchQm, patchState } from '../core/store';
 import type { CaptureState, Dialog, LabTriple, PatchReading } from '../core/store';
 import { DIAGNOSE_KEY } from '../diagnostics/record';
 import { setCaptureHook, takeInstrumentMeasurement, takeManualLab, type IncomingMeasurement } from '../gamut/intake';
@@ -110,6 +110,19 @@ describe('slot navigation', () => {
     withSlots([0, 1, 2, 4, 5, 6], 3);
     selectCaptureSlot(3);
     expect(capture().current).toBe(3);
+  });
+
+  it('drops the readings of an averaged series under way when another patch is chosen, not on a tap on the same one', () => {
+    const series = [{ lab: [55, -36, -49] as LabTriple, source: 'app' as const }];
+    startCapture();
+    patchDevice({ series });
+    selectCaptureSlot(0);
+    expect(getState().device.series).toBe(series);
+    selectCaptureSlot(4);
+    expect(getState().device.series).toEqual([]);
+    patchDevice({ series });
+    startCapture();
+    expect(getState().device.series).toEqual([]);
   });
 
   it.each([-1, 7, 1.5, Number.NaN])('ignores a tap on slot %s', (index) => {

@@ -6,7 +6,7 @@ import { markDataChanged } from '../diagnostics/auto-send';
 import type { IncomingMeasurement } from '../gamut/intake';
 import { pickText } from '../core/language';
 import { newId } from '../core/random';
-import { closeDialog, getState, openDialog, patchQm, showToast } from '../core/store';
+import { clearReadingSeries, closeDialog, getState, openDialog, patchQm, showToast } from '../core/store';
 import type { CaptureState, LabTriple, PatchReading, QcMeasurement, QcState } from '../core/store';
 import { BASE_LAB } from './base-wedge';
 import { NAME_MAX, openQueueRecord, referenceOf, replaceQueue, type Mutable } from './records';
@@ -36,6 +36,8 @@ export function startCapture(asReference = false): void {
     current: 0,
     name: '',
   };
+  // Readings begun before belong to another spot.
+  clearReadingSeries();
   patchQm({ capture, expandedField: null });
   qcScrollToTop();
 }
@@ -96,6 +98,8 @@ export function selectCaptureSlot(index: number): void {
   const allFilled = capture.patches.every((patch) => patch !== null);
   // A second tap on the selected slot of a full wedge gives the selection up, so it can be saved again.
   const current = allFilled && index === capture.current ? null : index;
+  // The readings of a series under way were taken on the patch the user has just left.
+  if (current !== capture.current) clearReadingSeries();
   patchQm({ capture: { ...capture, current } });
 }
 

@@ -214,8 +214,8 @@ function ToleranceSection({ limits, error, onChange }: { limits: LimitsInput; er
             ]}
           />
           <div class="qm-limit-fields">
-            <LimitField id="qm-limit-mean" label={`${pickText('Ø', 'Avg')} ${short}`} value={limits.mean} placeholder="1,5" onText={(mean) => onChange({ ...limits, mean })} />
-            <LimitField id="qm-limit-max" label={`Max ${short}`} value={limits.max} placeholder="3,0" onText={(max) => onChange({ ...limits, max })} />
+            <LimitField id="qm-limit-mean" label={`${pickText('Ø', 'Avg')} ${short}`} value={limits.mean} placeholder={formatNumber(1.5, 1)} onText={(mean) => onChange({ ...limits, mean })} />
+            <LimitField id="qm-limit-max" label={`Max ${short}`} value={limits.max} placeholder={formatNumber(3, 1)} onText={(max) => onChange({ ...limits, max })} />
             <LimitField
               id="qm-limit-dh"
               label={pickText('Max ΔH (freiwillig)', 'Max ΔH (optional)')}

@@ -151,7 +151,8 @@ async function measurePass(browser: Browser, origin: string, colours: readonly L
           const w = window as unknown as { __t0: number };
           const done = () => {
             const text = document.querySelector('.lists-summary-text')?.textContent ?? '';
-            if (document.querySelector('.lists-progress') !== null || !new RegExp(pattern).test(text)) return false;
+            const checked = document.querySelector('.lists-summary')?.getAttribute('data-checked') === 'true';
+            if (!checked || !new RegExp(pattern).test(text)) return false;
             resolveDone(performance.now() - w.__t0);
             return true;
           };
@@ -159,7 +160,7 @@ async function measurePass(browser: Browser, origin: string, colours: readonly L
           const observer = new MutationObserver(() => {
             if (done()) observer.disconnect();
           });
-          observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['data-checked'] });
         }),
       summary.source,
     );
@@ -177,6 +178,7 @@ async function measurePass(browser: Browser, origin: string, colours: readonly L
     }
     if (process.env.BENCH_DEBUG) console.log(JSON.stringify(await page.evaluate(() => (window as unknown as { __at: number[][] }).__at)));
 
+    if (process.env.BENCH_PROFILE) await cdp.send('Profiler.start');
     // A scroll through the whole table, a long step per frame.
     const scroll = await page.evaluate(async () => {
       const frames: number[] = [];
@@ -197,6 +199,18 @@ async function measurePass(browser: Browser, origin: string, colours: readonly L
       return { frames, drawn };
     });
     const scrollLongTasks = await page.evaluate(() => (window as unknown as { __long: number[] }).__long.splice(0));
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
+      const self = new Map<string, number>();
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      profile.samples.forEach((id, i) => {
+        const f = byId.get(id)!.callFrame;
+        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + profile.timeDeltas[i] / 1000);
+      });
+      console.log('scroll:');
+      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `${v.toFixed(1)}\t${k}`).join('\n'));
+    }
 
     let exported: string[][] = [];
     if (slowdown === 1) {

@@ -100,6 +100,15 @@ const customerCsv = [
   'Beige;80;5;20',
 ].join('\n');
 
+/** The screen at 390 px and on a narrow 360 px phone. */
+async function shot(page: Page, name: string, fullPage = false): Promise<void> {
+  await page.screenshot({ path: shotPath(`${name}-390.png`), fullPage });
+  const size = page.viewportSize()!;
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.screenshot({ path: shotPath(`${name}-360.png`), fullPage });
+  await page.setViewportSize(size);
+}
+
 async function saved(download: Download): Promise<string> {
   return readFileSync(await download.path(), 'utf8');
 }
@@ -126,7 +135,7 @@ for (const words of [en, de]) {
 
     test('a CSV file is imported, checked, sorted, filtered, opened and exported, and survives a reload', async ({ page }) => {
       await openLists(page, words);
-      await page.screenshot({ path: shotPath(`lists-overview-empty-${words.lang}.png`) });
+      await shot(page, `lists-overview-empty-${words.lang}`);
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: words.importFile }).click();
       await (await chooser).setFiles({ name: 'Kunde_Hausfarben.csv', mimeType: 'text/csv', buffer: Buffer.from(customerCsv) });
@@ -143,7 +152,7 @@ for (const words of [en, de]) {
       await expectAnalysisWorker(page);
       await expect(rows(page)).toHaveCount(6);
       expect(await rowNames(page)).toEqual(['Hausblau', 'Grau 50', 'Giftgrün', 'Papier', 'Orange', 'Beige']);
-      await page.screenshot({ path: shotPath(`lists-table-${words.lang}.png`), fullPage: true });
+      await shot(page, `lists-table-${words.lang}`, true);
 
       // Sorted by ΔE, the largest first: the pills read in falling order.
       await page.getByRole('radio', { name: words.sortDeltaE }).click();
@@ -159,7 +168,7 @@ for (const words of [en, de]) {
       await page.getByRole('button', { name: words.notPrintable }).click();
       await expect(rows(page)).toHaveCount(6 - printable);
       for (const pill of await page.locator('.list-row .delta-pill').all()) await expect(pill).not.toHaveClass(/delta-pill-green/);
-      await page.screenshot({ path: shotPath(`lists-filtered-${words.lang}.png`) });
+      await shot(page, `lists-filtered-${words.lang}`);
       await page.getByRole('button', { name: words.notPrintable }).click();
       await page.getByRole('radio', { name: words.sortOrder }).click();
 
@@ -169,7 +178,7 @@ for (const words of [en, de]) {
       await expect(page.getByRole('heading', { level: 1 })).toHaveText('Hausblau');
       await expect(page.locator('.result-hero')).toBeVisible();
       await expect(page.locator('.result-hero .hero-value, .result-hero .hero-delta').first()).toContainText(bluePill!);
-      await page.screenshot({ path: shotPath(`lists-colour-${words.lang}.png`) });
+      await shot(page, `lists-colour-${words.lang}`);
       await page.getByRole('button', { name: 'Kunde Hausfarben' }).click();
       await expect(rows(page)).toHaveCount(6);
 
@@ -210,7 +219,7 @@ for (const words of [en, de]) {
       await page.getByRole('button', { name: words.pasteLines }).click();
       await dialog(page).getByRole('textbox').nth(0).fill('Pasted');
       await dialog(page).getByRole('textbox').nth(1).fill('Cyan 55 -37 -50\nMagenta\t48\t74\t-3\n');
-      await page.screenshot({ path: shotPath(`lists-paste-${words.lang}.png`) });
+      await shot(page, `lists-paste-${words.lang}`);
       await dialog(page).getByRole('button', { name: words.createList }).click();
       await expect(page.getByRole('heading', { level: 1 })).toHaveText('Pasted');
       expect(await rowNames(page)).toEqual(['Cyan', 'Magenta']);
@@ -227,7 +236,7 @@ for (const words of [en, de]) {
       await expect(page.getByLabel(words.nextName)).toHaveValue(words.lang === 'en' ? 'Colour 2' : 'Farbe 2');
       expect(await rowNames(page)).toEqual(['Logo red']);
       await expect(page.locator('.list-row .delta-pill')).toHaveCount(1, { timeout: 15_000 });
-      await page.screenshot({ path: shotPath(`lists-measuring-${words.lang}.png`) });
+      await shot(page, `lists-measuring-${words.lang}`);
 
       // The reading is in the history as well.
       await page.getByRole('button', { name: words.back, exact: true }).click();
@@ -314,7 +323,7 @@ for (const demo of demoWords) {
         await expect(page.locator('.lists-measuring')).toBeVisible();
         await expect(page.locator('.list-row .delta-pill')).toHaveCount(2, { timeout: 15_000 });
         const listLabs = await page.locator('.list-row .list-row-lab').allTextContents();
-        await page.screenshot({ path: shotPath(`lists-demo-${readings}-${words.lang}.png`) });
+        await shot(page, `lists-demo-${readings}-${words.lang}`);
 
         await page.reload();
         await expect(page.getByRole('navigation')).toBeVisible();

@@ -13,12 +13,14 @@
 import { HISTORY_LIMIT, isStoredMeasurement, normaliseSettings, saveAppRecord } from '../core/app-record';
 import { applyLanguage, pickText } from '../core/language';
 import { isRecord, type Settings } from '../core/settings';
-import { getState, patchQm, patchState } from '../core/store';
-import type { Contact, Measurement, ProfileEntry, QcMeasurement, Queue } from '../core/store';
+import { getState, patchLists, patchQm, patchState } from '../core/store';
+import type { ColourList, Contact, Measurement, ProfileEntry, QcMeasurement, Queue } from '../core/store';
 import { normaliseContact } from '../diagnostics/contact';
 import { readDiagnosticsRecord, updateDiagnosticsRecord } from '../diagnostics/record';
 import { patchDiagnose } from '../diagnostics/state';
 import { clearAnalysisCache } from '../gamut/analysis-cache';
+import { validateColourList } from '../gamut/colour-list-records';
+import { writeColourLists } from '../gamut/colour-list-storage';
 import {
   activateProfile,
   loadProfileBytes,
@@ -450,6 +452,66 @@ const contactKind: BackupKind<Contact | null> = {
   },
 };
 
+// ---- colour lists --------------------------------------------------------------
+
+function colourListCount(n: number): string {
+  return counted(n, 'Farbliste', 'Farblisten', 'colour list', 'colour lists');
+}
+
+/** The lists as the tree shows them, oldest first; an open list that is gone closes its view. */
+function applyColourLists(lists: readonly ColourList[]): void {
+  const state = getState().lists;
+  const sorted = lists.slice().sort((a, b) => a.createdAt - b.createdAt);
+  const open = state.openListId !== null && sorted.some((list) => list.id === state.openListId);
+  patchLists({
+    lists: sorted,
+    ...(state.openListId !== null && !open ? { view: 'lists' as const, openListId: null, openColourId: null, measuring: false, nextName: null } : {}),
+  });
+}
+
+const colourListsKind: BackupKind<readonly ColourList[]> = {
+  key: 'colourLists',
+  // Backups written before colour lists existed hold none.
+  optional: true,
+  empty: [],
+  async collect() {
+    const lists = getState().lists.lists;
+    return { records: () => lists };
+  },
+  async read(value) {
+    const stored = list(value, 'Die Farblisten', 'The colour lists');
+    const ids = new Set<string>();
+    return stored.map((raw, index) => {
+      const colourList = validateColourList(raw);
+      if (colourList === null) throw problem(`Farbliste ${index + 1} hat keine Kennung oder keinen Namen.`, `Colour list ${index + 1} has no id or no name.`);
+      const name = quoted(colourList.name);
+      if (duplicateOf(ids, colourList.id)) throw problem(`Farbliste ${name.de} kommt doppelt vor.`, `Colour list ${name.en} appears twice.`);
+      // The app's own reading leaves an unusable colour out; a restore must not lose one silently.
+      const colours = isRecord(raw) && Array.isArray(raw.colours) ? raw.colours : [];
+      if (colours.length !== colourList.colours.length) {
+        throw problem(`Farbliste ${name.de} enthält eine Farbe ohne gültigen Lab-Wert.`, `Colour list ${name.en} holds a colour without a valid Lab value.`);
+      }
+      return colourList;
+    });
+  },
+  describe: (lists) => (lists.length === 0 ? null : colourListCount(lists.length)),
+  async replace(lists) {
+    await writeColourLists(
+      getState().lists.lists.map((l) => l.id),
+      lists,
+    );
+    applyColourLists(lists);
+  },
+  async add(lists) {
+    const phone = getState().lists.lists;
+    const ids = new Set(phone.map((l) => l.id));
+    const fresh = lists.filter((l) => !ids.has(l.id));
+    await writeColourLists([], fresh);
+    applyColourLists([...getState().lists.lists, ...fresh]);
+    return { added: fresh.length > 0 ? colourListCount(fresh.length) : null, kept: lists.length - fresh.length };
+  },
+};
+
 /**
  * Every kind, in the order in which a restore writes them: the quality data
  * and the profiles go into their databases in one transaction each before the
@@ -457,4 +519,4 @@ const contactKind: BackupKind<Contact | null> = {
  * settings and history, since it writes the app record with them.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export const backupKinds: readonly BackupKind<any>[] = [qualityKind, settingsKind, historyKind, profilesKind, contactKind];
+export const backupKinds: readonly BackupKind<any>[] = [qualityKind, settingsKind, historyKind, profilesKind, contactKind, colourListsKind];

@@ -5,7 +5,8 @@ import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadAppRecord, saveAppRecord, setMethod, setReminder, setRgbSpace, setThresholds } from '../core/app-record';
 import { applyLanguage } from '../core/language';
-import { getState, patchQm, patchState, resetStore, type Measurement, type QcMeasurement, type Queue } from '../core/store';
+import { getState, patchLists, patchQm, patchState, resetStore, type ColourList, type Measurement, type QcMeasurement, type Queue } from '../core/store';
+import { loadColourLists, putColourList, setListDbOpener } from '../gamut/colour-list-storage';
 import { resetAutoSend } from '../diagnostics/auto-send';
 import { readDiagnosticsRecord, resetDiagnosticsRecord, updateDiagnosticsRecord } from '../diagnostics/record';
 import { listProfiles, loadProfileBytes, loadProfileFile, renameProfile, resetProfileLibrary } from '../gamut/profile-library';
@@ -37,6 +38,7 @@ function emptyPhone(): void {
   resetStore();
   resetProfileLibrary();
   setQcDbOpener(null);
+  setListDbOpener(null);
   resetDiagnosticsRecord();
   resetAutoSend();
   patchQm({ loaded: true });
@@ -67,6 +69,17 @@ const qcRecords = [
   qcMeasurement('m-example', 'example', 4000, wedge(2)),
 ];
 
+const brandList: ColourList = {
+  id: 'list-brand',
+  name: 'Brand colours',
+  createdAt: 100,
+  colours: [
+    { id: 'c-blue', name: 'Brand blue', lab: [30, 40, -90], source: 'import', time: 100 },
+    { id: 'c-red', name: 'Proof red', lab: [48, 68, 48], spectrum: [0.1, 0.2, 0.3], wavelengthMin: 400, wavelengthMax: 700, mFactor: 'M1', source: 'button', time: 200 },
+  ],
+};
+const emptyList: ColourList = { id: 'list-empty', name: 'To measure', createdAt: 200, colours: [] };
+
 /** Everything the user can make, on the phone's real storage. */
 async function fillPhone(): Promise<void> {
   await loadProfileFile(picked('srgb-v2.icc', fixture('srgb-v2.icc')));
@@ -89,6 +102,8 @@ async function fillPhone(): Promise<void> {
   await saveAppRecord();
   await putQueues([example, printer, plotter], qcRecords);
   await updateDiagnosticsRecord({ contact: { name: 'Ada Printer', email: 'ada@example.org', phone: '+49 30 1234' }, auto: true });
+  for (const list of [brandList, emptyList]) await putColourList(list);
+  patchLists({ loaded: true, lists: [brandList, emptyList] });
 }
 
 /** What the app reads back at its next start, with each profile's bytes. */
@@ -101,6 +116,7 @@ async function stored() {
     bytes,
     qc: await loadQcData(),
     contact: (await readDiagnosticsRecord()).contact,
+    lists: await loadColourLists(),
   };
 }
 
@@ -149,6 +165,8 @@ describe('backup round trip', () => {
     expect(after.qc.workflows).toEqual([printer, plotter]);
     expect(after.qc.measurements).toEqual(before.qc.measurements.filter((entry) => entry.workflowId !== 'example'));
     expect(after.contact).toEqual({ name: 'Ada Printer', email: 'ada@example.org', phone: '+49 30 1234' });
+    expect(after.lists).toEqual([brandList, emptyList]);
+    expect(getState().lists.lists).toEqual([brandList, emptyList]);
     // The running app shows the restored data at once, the active profile parsed.
     expect(getState().profileError).toBeNull();
     expect(getState().activeProfileId).toBe(before.profiles[0].id);
@@ -181,7 +199,7 @@ describe('backup round trip', () => {
     expect(manifest.records.sha256).toBe(await sha256Hex(entries['records.json']));
     expect(entries['profiles/2.icc']).toEqual(fixture('fogra39-l300-qm.icc'));
     const records = JSON.parse(strFromU8(entries['records.json']));
-    expect(Object.keys(records)).toEqual(['quality', 'settings', 'history', 'profiles', 'contact']);
+    expect(Object.keys(records)).toEqual(['quality', 'settings', 'history', 'profiles', 'contact', 'colourLists']);
     expect(JSON.stringify(records)).not.toMatch(/"demo"|m-example/);
   });
 
@@ -195,9 +213,15 @@ describe('backup round trip', () => {
     const mine = qcQueue('q-mine', { name: 'Mine', createdAt: 30 });
     await putQueues([example, mine], [qcMeasurement('m-mine', 'q-mine', 9000), qcRecords[3]]);
     await updateDiagnosticsRecord({ contact: { name: 'Other Person', email: 'other@example.org' } });
+    const phoneList: ColourList = { id: 'list-phone', name: 'Phone only', createdAt: 300, colours: [] };
+    await putColourList(phoneList);
+    patchLists({ lists: [phoneList], view: 'table', openListId: phoneList.id });
 
     await restoreBackup(await readBackup(bytes), 'replace');
     const after = await stored();
+    expect(after.lists.map((l) => l.id)).toEqual(['list-brand', 'list-empty']);
+    // The list that was open is gone: the view goes back to the lists.
+    expect(getState().lists).toMatchObject({ view: 'lists', openListId: null });
     expect(after.profiles.map((entry) => entry.fileName)).toEqual(['srgb-v2.icc', 'fogra39-l300-qm.icc']);
     expect(after.record?.measurements.map((entry) => entry.id)).toEqual(['h3', 'h2', 'h1']);
     expect(after.qc.workflows.map((queue) => queue.id)).toEqual(['example', 'q-p900', 'q-t3200']);
@@ -217,6 +241,9 @@ describe('backup round trip', () => {
     const renamed = { ...printer, name: 'P900 renamed on the phone', referenceId: null };
     await putQueues([renamed], [{ ...qcRecords[1], name: 'Phone copy' }]);
     await updateDiagnosticsRecord({ contact: { name: 'Other Person', email: 'other@example.org' } });
+    const renamedList = { ...emptyList, name: 'Renamed on the phone' };
+    await putColourList(renamedList);
+    patchLists({ lists: [renamedList] });
 
     const summary = await restoreBackup(await readBackup(bytes), 'add');
     const after = await stored();
@@ -230,12 +257,13 @@ describe('backup round trip', () => {
     expect(after.qc.measurements.find((entry) => entry.id === 'm-week')?.name).toBe('Phone copy');
     expect(after.qc.measurements.map((entry) => entry.id).sort()).toEqual(['m-ref', 'm-t', 'm-week']);
     expect(after.contact?.name).toBe('Other Person');
-    // Kept by id: history h2, queue q-p900, measurement m-week.
-    expect(summary.kept).toBe(3);
+    expect(after.lists).toEqual([brandList, renamedList]);
+    // Kept by id: history h2, queue q-p900, measurement m-week, colour list list-empty.
+    expect(summary.kept).toBe(4);
     expect(restoreSummaryText(summary)).toBe(
       [
-        'Added: 1 queue with 2 measurements, 2 history entries, 1 profile.',
-        'Kept as on the phone (same id on both sides): 3.',
+        'Added: 1 queue with 2 measurements, 2 history entries, 1 profile, 1 colour list.',
+        'Kept as on the phone (same id on both sides): 4.',
         '1 profile was already on the phone with the same content.',
         'Settings and contact stayed as on the phone.',
       ].join('\n\n'),
@@ -325,13 +353,25 @@ const badFiles: readonly BadFile[] = [
   { what: 'records that do not match the manifest', make: (_, e) => rezip({ ...e, 'records.json': strToU8('{"settings":{}}') }), ...DAMAGED },
   { what: 'a kind of record missing', make: (_, e) => rezip(e, (r) => delete r.history), ...DAMAGED },
   {
+    what: 'a colour list with a colour without a valid Lab value',
+    make: (_, e) => rezip(e, (r) => (r.colourLists = [{ id: 'l', name: 'Spot', createdAt: 0, colours: [{ id: 'c', name: 'A', lab: [50, 0] }] }])),
+    en: 'Colour list “Spot” holds a colour without a valid Lab value.',
+    de: 'Farbliste „Spot“ enthält eine Farbe ohne gültigen Lab-Wert.',
+  },
+  {
+    what: 'a colour list twice',
+    make: (_, e) => rezip(e, (r) => (r.colourLists = [{ id: 'l', name: 'Spot', colours: [] }, { id: 'l', name: 'Spot', colours: [] }])),
+    en: 'Colour list “Spot” appears twice.',
+    de: 'Farbliste „Spot“ kommt doppelt vor.',
+  },
+  {
     what: 'a newer format version',
     make: (_, e) => rezip(manifestEdit(e, (m) => ((m.version = 2), (m.app.version = '0.9.0')))),
     ...NEWER,
   },
   {
     what: 'a kind of record this version does not know',
-    make: (_, e) => rezip(manifestEdit(e, (m) => (m.app.version = '0.9.0')), (r) => (r.colourLists = [])),
+    make: (_, e) => rezip(manifestEdit(e, (m) => (m.app.version = '0.9.0')), (r) => (r.spotColourBooks = [])),
     ...NEWER,
   },
   { what: 'settings that are no record', make: (_, e) => rezip(e, (r) => (r.settings = 'de76')), en: 'The settings are missing or unreadable.', de: 'Die Einstellungen fehlen oder sind unlesbar.' },
@@ -462,7 +502,7 @@ describe('backup actions', () => {
     expect(dialog?.kind).toBe('choice');
     if (dialog?.kind !== 'choice') return;
     expect(dialog.title).toBe('Import backup');
-    expect(dialog.text).toContain('holds: 2 queues with 3 measurements, 3 history entries, 2 profiles, the diagnostics contact, and the settings.');
+    expect(dialog.text).toContain('holds: 2 queues with 3 measurements, 3 history entries, 2 profiles, the diagnostics contact, 2 colour lists, and the settings.');
     expect(dialog.choices.map((choice) => choice.label)).toEqual(['Add to existing data', 'Replace all data']);
     // Nothing is written before the answer.
     expect((await stored()).profiles).toEqual([]);

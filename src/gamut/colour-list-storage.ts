@@ -81,3 +81,14 @@ export function watchListWrite(write: Promise<unknown>): void {
     showToast(pickText('Die Änderung konnte nicht dauerhaft gespeichert werden.', 'The change could not be saved permanently.'));
   });
 }
+
+/** Deletes the given lists and writes the others, in one transaction: a restore changes all or nothing. */
+export function writeColourLists(deleteIds: readonly string[], lists: readonly ColourList[]): Promise<void> {
+  return inOrder((db) =>
+    db.write(STORES, async (tx) => {
+      const store = tx.store(LIST_STORE);
+      for (const id of deleteIds) await store.delete(id);
+      for (const list of lists) await store.put(list as unknown as DbRecord);
+    }),
+  );
+}

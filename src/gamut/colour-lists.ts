@@ -137,6 +137,9 @@ export async function importColours(name: string, text: string): Promise<ColourL
     });
     return null;
   }
+  // The list is drawn and stored in a task of its own: reading a long list and drawing it in one
+  // would hold the screen for longer than a tap may wait.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const list = newList(name, colours);
   addList(list);
   openList(list.id);

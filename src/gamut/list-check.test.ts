@@ -91,14 +91,13 @@ describe('the check of the open list', () => {
     const stop = startListChecks();
     const shown = list(3);
     openTable(shown);
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 5));
     expect(getState().lists.check).toBeNull();
     const slot = countingSlot('p1');
     setActiveSlot(slot);
     // The activation patches the tree, which the watcher sees.
     patchState({ activeProfileId: 'p1' });
-    await Promise.resolve();
-    expect(getState().lists.check).toMatchObject({ listId: 'l1', total: 3 });
+    await vi.waitFor(() => expect(slot.calls()).toBe(3));
     await vi.waitFor(() => expect(getState().lists.check).toBeNull());
     expect(slot.calls()).toBe(3);
     stop();

@@ -121,8 +121,8 @@ export function ensureListChecked(): Promise<void> | null {
 
 /**
  * Watches the tree: opening a list, adding to it, another profile or method
- * starts what is missing. The check starts after the notification pass, as it
- * patches the tree itself.
+ * starts what is missing. The check starts in a task after the one that drew
+ * the change, as it patches the tree itself and sets up the work of a whole list.
  */
 export function startListChecks(): () => void {
   let last: { list: ColourList | null; slot: ActiveProfileSlot | null; method: string } | null = null;
@@ -135,9 +135,9 @@ export function startListChecks(): () => void {
     last = next;
     if (planned) return;
     planned = true;
-    queueMicrotask(() => {
+    setTimeout(() => {
       planned = false;
       void ensureListChecked();
-    });
+    }, 0);
   });
 }

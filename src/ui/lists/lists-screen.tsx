@@ -163,6 +163,8 @@ function TableView({ state, list }: { readonly state: AppState; readonly list: C
   const rows = listRows(list, listAnalysis, sort, notPrintableOnly, thresholds);
   const checking = check !== null && check.listId === list.id ? check : null;
   const exportable = profile !== null && checking === null && list.colours.length > 0;
+  // Every colour has its result (or is known to have none): what tests and the benchmark wait for.
+  const complete = profile !== null && checking === null && list.colours.every((colour) => listAnalysis(colour) !== undefined);
   return (
     <div class={measuring ? 'screen lists-screen dock-screen' : 'screen lists-screen'}>
       <BackLink label={pickText('Farblisten', 'Colour lists')} onClick={openLists} />
@@ -175,7 +177,7 @@ function TableView({ state, list }: { readonly state: AppState; readonly list: C
         </IconButton>
       </Head>
 
-      <section class="card lists-summary">
+      <section class="card lists-summary" data-checked={complete ? 'true' : 'false'}>
         {profile === null ? (
           <p class="lists-summary-text lists-no-profile">
             {state.profileError !== null

@@ -74,6 +74,11 @@ function keepingDb(): ObjectDb {
     store: () => ({
       get: async (id) => rows.get(id),
       getAll: async () => [...rows.values()],
+      getPage: async (after, count) =>
+        [...rows.values()]
+          .filter((record) => after === null || record.id > (after as string))
+          .sort((x, y) => (x.id < y.id ? -1 : x.id > y.id ? 1 : 0))
+          .slice(0, count),
       put: async (record) => void rows.set(record.id, record),
       delete: async (id) => void rows.delete(id),
     }),

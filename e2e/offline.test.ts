@@ -48,4 +48,27 @@ test('installs as an app and runs offline after one visit: the app, the sample p
   await page.reload();
   await expect(page.locator('.result-hero')).toBeVisible();
   await expect(page.locator('.context-chip .rating-badge')).toBeVisible();
+
+  // Every screen comes in its own file; each of them is there offline, from a start that has
+  // not loaded any of them yet.
+  await page.reload();
+  await expect(page.locator('.result-hero')).toBeVisible();
+  const tabs = page.getByRole('navigation', { name: 'Sections' });
+  await tabs.getByRole('button', { name: 'Quality' }).click();
+  await expect(page.getByRole('button', { name: 'View an example with history' })).toBeVisible();
+  await tabs.getByRole('button', { name: 'Profiles' }).click();
+  await expect(page.getByRole('button', { name: /Load ICC profile/ })).toBeVisible();
+  await tabs.getByRole('button', { name: 'Instrument' }).click();
+  await expect(page.locator('.app-main')).not.toBeEmpty();
+  await tabs.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('radiogroup', { name: 'Language' })).toBeVisible();
+  await expect(page.getByText('This part of the app could not be loaded. Please restart the app.')).toHaveCount(0);
+});
+
+test('the offline cache holds the typefaces only in the format the app uses', async ({ page }) => {
+  await openApp(page);
+  const worker = await page.evaluate(async () => (await fetch('./sw.js')).text());
+  const files = JSON.parse(/\{"version":"\w+","files":(\[[^\]]*\])\}/.exec(worker)![1]) as string[];
+  expect(files.filter((file) => file.endsWith('.woff2')).length).toBeGreaterThanOrEqual(6);
+  expect(files.filter((file) => file.endsWith('.woff'))).toEqual([]);
 });

@@ -32,7 +32,7 @@ for (const [language, width] of [['en', 360], ['en', 390], ['de', 360], ['de', 3
       await expect(readout.locator('.qm-readout-line')).toContainText(t.max);
       await expect(readout.locator('.qm-readout-note')).toHaveText(t.note);
       // The compare panel shows it, and the page stayed where it was.
-      await expect(page.locator('#qm-pick-b option:checked')).toHaveText(new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} · `));
+      await expect(page.locator('#qm-pick-b')).toHaveText(new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} · `));
       expect(await page.evaluate(() => window.scrollY)).toBe(before);
       await page.screenshot({ path: shotPath(`chart-readout-${language}-${width}.png`) });
 

@@ -326,7 +326,15 @@ test.describe('the example queue', () => {
     await expect(page.getByRole('radiogroup', { name: 'Trend period' }).getByRole('radio', { name: '30 days' })).toHaveAttribute('aria-checked', 'true');
     // The plot starts scrolled to its newest column.
     const scroll = page.locator('.qm-chart-scroll');
-    await expect.poll(() => scroll.evaluate((el) => el.scrollLeft + el.clientWidth - el.scrollWidth)).toBeGreaterThan(-1);
+    await expect
+      .poll(() =>
+        scroll.evaluate((el) => {
+          const taps = el.querySelectorAll('.qm-chart-tap');
+          const newest = taps[taps.length - 1].getBoundingClientRect();
+          return Math.abs(newest.right - el.getBoundingClientRect().right);
+        }),
+      )
+      .toBeLessThan(1);
 
     await page.getByRole('radiogroup', { name: 'Trend period' }).getByRole('radio', { name: 'All' }).click();
     await expect(page.locator('.qm-chart-column')).toHaveCount(26);
@@ -353,11 +361,26 @@ test.describe('the example queue', () => {
 
     // A tap on a column compares that measurement.
     await page.locator('.qm-chart-tap').nth(before).click({ force: true });
-    await expect(page.locator('#qm-pick-b option:checked')).toHaveText(/^Before nozzle cleaning · /);
+    await expect(page.locator('#qm-pick-b')).toHaveText(/^Before nozzle cleaning · /);
     await expect(page.locator(`#${COMPARE_PANEL_ID} .rating-badge`)).toHaveText('Out of tolerance');
     await expect(page.locator(`#${COMPARE_PANEL_ID} [data-limit="maxDeltaE"] .qm-figure-note`)).toHaveText('Magenta');
     // Max ΔH names its patch as Max ΔE does.
     await expect(page.locator(`#${COMPARE_PANEL_ID} [data-limit="maxDeltaH"] .qm-figure-note`)).not.toBeEmpty();
+
+    // Any measurement can be chosen as A through the picker's list, which builds only the rows in view.
+    await page.locator('#qm-pick-a').click();
+    const list = page.getByRole('listbox', { name: 'Reference · measurement A' });
+    await expect(list.getByRole('option', { selected: true })).toHaveCount(1);
+    expect(await list.getByRole('option').count()).toBeLessThan(26);
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(list.getByRole('option').last()).toHaveAttribute('data-index', '25');
+    await shot(page, 'en-compare-picker-list', false);
+    const older = list.locator('[data-index="24"]');
+    const chosen = (await older.textContent()) ?? '';
+    await older.click();
+    await expect(list).toHaveCount(0);
+    await expect(page.locator('#qm-pick-a')).toHaveText(chosen);
+    await expect(page.locator('#qm-pick-a')).toHaveAttribute('aria-expanded', 'false');
 
     // The example follows the language and stays open.
     await tab(page, 'Settings').click();

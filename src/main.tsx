@@ -1,16 +1,12 @@
 // Entry point: typefaces and theme, then every module wired once and the app
 // started. Nothing else in the app starts anything on import.
 
-import '@fontsource/inter/latin-400.css';
-import '@fontsource/inter/latin-500.css';
-import '@fontsource/inter/latin-600.css';
-import '@fontsource/inter/latin-700.css';
-import '@fontsource/jetbrains-mono/latin-400.css';
-import '@fontsource/jetbrains-mono/latin-600.css';
+import './ui/fonts.css';
 import './ui/theme.css';
 
 import { backStaysInApp, handleBackButton } from './core/back-button';
 import { startApp } from './core/boot';
+import { prepareFormats } from './core/format';
 import { startStorageKeeping } from './core/storage-keeping';
 import { getState, subscribe } from './core/store';
 import { initDiagnostics } from './diagnostics/auto-send';
@@ -24,36 +20,75 @@ import { registerOfflineWorker } from './platform/offline';
 import { qcBoot } from './quality/boot';
 import { qcBack } from './quality/queue-actions';
 import { startReminderService } from './quality/reminders';
-import { mountApp, type ShellParts } from './ui/app';
-import { CalibrationDialog, ConnectionPill, InstrumentScreen } from './ui/instrument';
-import { ListNameDialog, ListPasteDialog } from './ui/lists/list-dialogs';
-import { ManualEntryDialog, MeasureScreen } from './ui/measure';
-import { ProfilesScreen, RenameDialog } from './ui/profiles';
-import { MeasurementDialog, QualityScreen, QueueDialog } from './ui/quality';
-import { DiagnosticsPanel } from './ui/settings/diagnostics-panel';
-import { ReminderTile } from './ui/settings/reminder-tile';
-import { SettingsScreen, setSettingsExtras } from './ui/settings/settings-screen';
-import { refreshUpdate } from './update';
+import { mountApp, type DialogProps, type ScreenProps, type ShellParts } from './ui/app';
+import { ConnectionPill } from './ui/instrument/connection-pill';
+import { lazyPart, prefetchParts } from './ui/lazy';
+import { ManualEntryDialog, MeasureScreen, preloadResultView } from './ui/measure';
+import { QualityPlaceholder } from './ui/quality-placeholder';
+
+// Everything but the measure screen comes in its own files, loaded on first use
+// or in idle time once the first screen is drawn.
+const quality = () => import('./ui/quality');
+const profiles = () => import('./ui/profiles');
+const instrument = () => import('./ui/instrument/screens');
+const Quality = lazyPart<ScreenProps>(() => quality().then((m) => m.QualityScreen), QualityPlaceholder);
+const Settings = lazyPart<ScreenProps>(() => import('./ui/settings/wired').then((m) => m.wiredSettingsScreen()));
+const Profiles = lazyPart<ScreenProps>(() => profiles().then((m) => m.ProfilesScreen));
+const Instrument = lazyPart<ScreenProps>(() => instrument().then((m) => m.InstrumentScreen));
+const Calibration = lazyPart<DialogProps<'calibration'>>(() => instrument().then((m) => m.CalibrationDialog));
+const Rename = lazyPart<DialogProps<'rename'>>(() => profiles().then((m) => m.RenameDialog));
+const QueueDialog = lazyPart<DialogProps<'qm-workflow'>>(() => quality().then((m) => m.QueueDialog));
+const MeasurementDialog = lazyPart<DialogProps<'qm-measurement'>>(() => quality().then((m) => m.MeasurementDialog));
+const listDialogs = () => import('./ui/lists/list-dialogs');
+const ListNameDialog = lazyPart<DialogProps<'list-name'>>(() => listDialogs().then((m) => m.ListNameDialog));
+const ListPasteDialog = lazyPart<DialogProps<'list-paste'>>(() => listDialogs().then((m) => m.ListPasteDialog));
 
 const parts: ShellParts = {
   screens: {
     measure: MeasureScreen,
-    qm: QualityScreen,
-    profiles: ProfilesScreen,
-    device: InstrumentScreen,
-    settings: SettingsScreen,
+    qm: Quality.Part,
+    profiles: Profiles.Part,
+    device: Instrument.Part,
+    settings: Settings.Part,
   },
   dialogs: {
-    calibration: CalibrationDialog,
+    calibration: Calibration.Part,
     manual: ManualEntryDialog,
-    rename: RenameDialog,
-    'qm-workflow': QueueDialog,
-    'qm-measurement': MeasurementDialog,
-    'list-name': ListNameDialog,
-    'list-paste': ListPasteDialog,
+    rename: Rename.Part,
+    'qm-workflow': QueueDialog.Part,
+    'qm-measurement': MeasurementDialog.Part,
+    'list-name': ListNameDialog.Part,
+    'list-paste': ListPasteDialog.Part,
   },
   ConnectionPill,
 };
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 50);
+}
+
+/** After each activation of a profile, its gamut picture's table is built in idle time. */
+function prebuildGamutPictures(): void {
+  let last: string | null = null;
+  subscribe(() => {
+    const { activeProfileId, profileError } = getState();
+    const key = profileError === null ? activeProfileId : null;
+    if (key === last) return;
+    last = key;
+    if (key !== null) void import('./ui/result/gamut-slice-tile').then((tile) => tile.prebuildGamutPicture(), () => undefined);
+  });
+}
+
+/** Once the first screen is drawn, the other screens are fetched while the page is idle. */
+function prefetchWhenReady(): void {
+  const unsubscribe = subscribe(() => {
+    if (!getState().ready) return;
+    unsubscribe();
+    prepareFormats(whenIdle);
+    void prefetchParts();
+  });
+}
 
 const root = document.getElementById('app');
 
@@ -65,15 +100,16 @@ if (root) {
   startListChecks();
   void listsBoot();
   void startStorageKeeping();
-  setSettingsExtras({
-    reminder: (state) => <ReminderTile state={state} />,
-    diagnostics: (state) => <DiagnosticsPanel state={state} />,
-  });
   void startApp({
     mountRoot: () => void mountApp(root, parts),
     listProfiles,
-    activateProfile,
-    refreshUpdate: () => refreshUpdate(),
+    activateProfile: (id) => {
+      // The result view's file loads beside the profile engine, so the first screen has both.
+      if (id !== null) void preloadResultView();
+      return activateProfile(id);
+    },
+    // The check and its HTTP client load with its first run, after the first screen.
+    refreshUpdate: () => import('./update/update-service').then((update) => update.refreshUpdate()),
     startInstrument,
     qcBoot,
     startReminderService,
@@ -86,4 +122,7 @@ if (root) {
       });
     },
   });
+  prefetchWhenReady();
+  // The benchmark's build without the picture leaves its table out too.
+  if (import.meta.env.VITE_WITHOUT_SLICE_PICTURE !== '1') prebuildGamutPictures();
 }

@@ -39,6 +39,27 @@ function dateFormat(pattern: DatePattern): Intl.DateTimeFormat {
   return format;
 }
 
+/**
+ * Builds the formatters of the format locale ahead of need. The first date
+ * formatter alone costs tens of milliseconds on a phone; made in idle time, it
+ * is not made in the tap that first shows a date.
+ */
+export function prepareFormats(schedule: (step: () => void) => void = (step) => step()): void {
+  const steps = [
+    ...(Object.keys(datePatterns) as DatePattern[]).map((pattern) => () => void dateFormat(pattern)),
+    ...[0, 1, 2].map((decimals) => () => void numberFormat(decimals)),
+  ];
+  // One formatter per step, so each can go in its own idle moment.
+  const next = (index: number) => {
+    if (index >= steps.length) return;
+    schedule(() => {
+      steps[index]();
+      next(index + 1);
+    });
+  };
+  next(0);
+}
+
 function decimalsOf(decimals: number | undefined): number {
   if (decimals === undefined || !Number.isFinite(decimals)) return 1;
   return Math.min(20, Math.max(0, Math.trunc(decimals)));

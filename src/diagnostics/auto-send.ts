@@ -7,7 +7,9 @@ import { lifecycle } from '../platform/lifecycle';
 import { normaliseContact } from './contact';
 import { readDiagnosticsRecord, updateDiagnosticsRecord, type DiagnosticsRecord } from './record';
 import { patchDiagnose } from './state';
-import { qualityDataLoaded, sendDiagnostics } from './transfer';
+
+// The payload and the transfer load when a transfer is due, not with the first screen.
+const transfer = () => import('./transfer');
 
 /** An automatic transfer waits this long after the last change of data. */
 export const QUIET_MS = 30_000;
@@ -72,7 +74,7 @@ async function timerFired(): Promise<void> {
   // Early after a start the quality data may still be loading: the transfer waits for it, and the
   // planning after the load decides afresh.
   if (!getState().qm.loaded) {
-    await qualityDataLoaded();
+    await (await transfer()).qualityDataLoaded();
     await planAutoSend();
     return;
   }
@@ -84,6 +86,7 @@ async function timerFired(): Promise<void> {
     return;
   }
   attempts.push(runningTime());
+  const { sendDiagnostics } = await transfer();
   await sendDiagnostics('auto');
 }
 

@@ -5,7 +5,8 @@
 
 import { rateDeltaE, type Thresholds } from '../colour/rating';
 import type { Measurement } from '../core/store';
-import { isByteSpace, type AnalysisResult } from '../icc/gamut-inverter';
+import { isByteSpace } from '../icc/device-values';
+import type { AnalysisResult } from '../icc/gamut-inverter';
 import { cgatsText, type CgatsValue } from './cgats';
 import { csvText, englishCsv, type CsvDialect, type CsvValue } from './csv';
 import { DELTA_DECIMALS, fixed, isoTime, LAB_DECIMALS, localOffset, readableTime, type FixedNumber, type ZoneOffset } from './values';

@@ -12,7 +12,8 @@
 import type { Lab } from '../colour/lab';
 import type { AnalysisResult } from '../icc/gamut-inverter';
 import type { AnalysisEngine } from './active-profile';
-import { analyseAll, type PoolReply, type PoolRequest } from './analysis-work';
+import { analyseAll } from './analyse-all';
+import type { PoolReply, PoolRequest } from './analysis-work';
 
 /** What the pool needs of a worker; the browser's Worker is one. */
 export interface WorkerLike {

@@ -7,6 +7,9 @@
 import type { Lab } from '../colour/lab';
 import { GamutInverter, type AnalysisResult } from '../icc/gamut-inverter';
 import { IccProfile } from '../icc/profile';
+import { analyseAll } from './analyse-all';
+
+export { analyseAll };
 
 export type PoolRequest =
   | { readonly type: 'profile'; readonly profileId: string; readonly bytes: Uint8Array }
@@ -16,17 +19,6 @@ export type PoolReply =
   | { readonly type: 'results'; readonly chunk: number; readonly results: readonly (AnalysisResult | null)[] }
   /** The worker cannot serve the chunk (no engine for the profile); the pool runs it elsewhere. */
   | { readonly type: 'unable'; readonly chunk: number };
-
-/** Analyses each Lab on its own; one that fails gives null, as the history's cache treats a failure. */
-export function analyseAll(engine: { analyze(target: Lab, method: string): AnalysisResult }, labs: readonly Lab[], method: string): (AnalysisResult | null)[] {
-  return labs.map((lab) => {
-    try {
-      return engine.analyze(lab, method);
-    } catch {
-      return null;
-    }
-  });
-}
 
 export function createAnalysisHandler(): (request: PoolRequest) => PoolReply | null {
   let loaded: { readonly profileId: string; readonly engine: GamutInverter } | null = null;

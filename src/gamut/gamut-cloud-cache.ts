@@ -5,22 +5,16 @@
 // another (or reloading this one) starts afresh.
 
 import { GamutInverter } from '../icc/gamut-inverter';
-import { GamutCloudBuilder, MAX_CLOUD_CHANNELS, type GamutCloud } from '../icc/gamut-cloud';
+import { GamutCloudBuilder, type GamutCloud } from '../icc/gamut-cloud';
 import { activeSlot, type ActiveProfileSlot } from './active-profile';
+import { hasGamutPicture } from './gamut-picture';
+
+export { hasGamutPicture };
 
 /** Samples between two looks at the clock: about a tenth of a millisecond on a phone. */
 const SAMPLES_PER_CHECK = 512;
 
 let current: { readonly slot: ActiveProfileSlot; readonly builder: GamutCloudBuilder; failed: boolean } | null = null;
-
-/**
- * Whether the active profile gets a picture at all: a gray profile's slice is
- * a point on the axis and two channels span no area, while beyond eight inks
- * the walk's faces number in the thousands.
- */
-export function hasGamutPicture(channels: number): boolean {
-  return channels >= 3 && channels <= MAX_CLOUD_CHANNELS;
-}
 
 function entryFor(slot: ActiveProfileSlot): NonNullable<typeof current> {
   if (current === null || current.slot !== slot) {

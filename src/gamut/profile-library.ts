@@ -10,9 +10,8 @@ import { isRecord } from '../core/settings';
 import { newId } from '../core/random';
 import { getState, openDialog, patchState, showToast, subscribe } from '../core/store';
 import type { Dialog, LabTriple, ProfileEntry, ProfileInfo } from '../core/store';
-import { GamutInverter } from '../icc/gamut-inverter';
 import { IccError, isIccError } from '../icc/icc-error';
-import { IccProfile } from '../icc/profile';
+import type { IccProfile } from '../icc/profile';
 import { errorText } from '../instrument/connection';
 import type { PickedFile } from '../platform/file-chooser';
 import { createMemoryObjectDb, openIndexedDb, type ObjectDb } from '../platform/object-db';
@@ -239,6 +238,10 @@ export function activeEngineProfileId(): string | null {
   return activeSlot()?.id ?? null;
 }
 
+// The reader and the search come in their own file: a start without a stored
+// profile draws its first screen without them.
+const profileEngine = () => import('../icc/engine');
+
 function noLongerStored(): IccError {
   return new IccError(pickText('Das Profil ist nicht mehr gespeichert.', 'The profile is no longer stored.'));
 }
@@ -277,6 +280,7 @@ async function activate(id: string | null): Promise<ActivationFailure | null> {
     const listed = getState().profiles;
     if (!listed.some((entry) => entry.id === id)) return activate(listed[listed.length - 1]?.id ?? null);
     if (bytes === null) throw noLongerStored();
+    const { IccProfile, GamutInverter } = await profileEngine();
     const profile = new IccProfile(bytes);
     const engine = new GamutInverter(profile);
     setActiveSlot({ id, profile, engine });
@@ -324,6 +328,7 @@ export async function loadProfileFile(file: ProfileFile): Promise<ProfileEntry |
     // The reported size may be stale or missing for some pickers.
     if (bytes.byteLength > MAX_PROFILE_BYTES) throw tooLarge();
     // The content alone decides; the name's extension is never looked at.
+    const { IccProfile } = await profileEngine();
     const profile = new IccProfile(bytes);
     const entry: ProfileEntry = {
       id: newId(),

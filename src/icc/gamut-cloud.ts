@@ -4,6 +4,10 @@
 // several frames; a slice at any lightness then costs microseconds.
 
 import type { Lab, Vec3Out } from '../colour/lab';
+// In a module of its own, so the result view can ask it without loading the walk.
+import { MAX_CLOUD_CHANNELS } from './gamut-cloud-limits';
+
+export { MAX_CLOUD_CHANNELS };
 
 /** What the walk needs from a profile; `IccProfile` is one. */
 export interface CloudProfile {
@@ -88,8 +92,6 @@ function stepsFor(length: number, spacing: number): number {
   return Math.min(MAX_FACE_STEPS, Math.max(2, Math.ceil(length / spacing) + 1));
 }
 
-/** Beyond eight inks the faces number in the thousands; such profiles get no picture. */
-export const MAX_CLOUD_CHANNELS = 8;
 
 /** Forward evaluations the whole walk may take: about 30 ms for a CMYK table on this kind of machine. */
 const SAMPLE_BUDGET = 160000;

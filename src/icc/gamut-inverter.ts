@@ -77,27 +77,11 @@ export interface AnalysisResult {
   readonly direct: DirectResult | null;
 }
 
-/**
- * Additive spaces whose device values print software takes as 8-bit numbers.
- *
- * Gray counts as one: in an ICC gray profile 0 is black and 1 is white, the
- * orientation of an 8-bit grayscale image. Shown as a percentage it would read
- * as ink coverage and be inverted in the print software. CMY, CMYK and the
- * multi-ink "N" spaces are colorant amounts, which RIPs take in percent.
- */
-export function isByteSpace(space: string): boolean {
-  return space === 'RGB' || space === 'GRAY';
-}
+// In a module of their own, so screens can word device values without loading the search.
+import { isByteSpace, toDisplayValues } from './device-values';
+import { farMissFrom, isFarMiss } from './far-miss';
 
-export function toDisplayValues(space: string, device: ArrayLike<number>): number[] {
-  const out = new Array<number>(device.length);
-  if (isByteSpace(space)) {
-    for (let i = 0; i < device.length; i++) out[i] = Math.round(device[i] * 255);
-  } else {
-    for (let i = 0; i < device.length; i++) out[i] = Math.round(device[i] * 1000) / 10;
-  }
-  return out;
-}
+export { farMissFrom, isByteSpace, isFarMiss, toDisplayValues };
 
 export function fromDisplayValues(space: string, display: ArrayLike<number>): number[] {
   const scale = isByteSpace(space) ? 255 : 100;
@@ -206,12 +190,6 @@ interface Polished {
 const maxDampingTries = 10;
 
 /**
- * ΔE2000 from which its nearest printable colour is no longer taken as the advice (see
- * `byDeltaE2000`). A fixed value, not the red limit of the settings, because analyses are cached
- * without the thresholds; with the default thresholds it is the red limit.
- */
-export const farMissFrom = 5;
-/**
  * How far above the best found so far a grid node may lie by ΔE2000 and still be searched from.
  * On the bench's CMYK profiles the ΔE2000 polish of the ΔE 1976 answer already reached every
  * near miss; the grid starts within this reach mend the few it left more than 0.05 above the
@@ -231,10 +209,6 @@ const separationTolerance = 0.01;
 /** Shares of the way from the reverse transform's black to the search's that a separation tries. */
 const blackMoves = [0, 0.25, 0.5, 0.75] as const;
 
-/** True for a ΔE2000 answer that is the nearest colour in CIELAB rather than the ΔE2000 minimum. */
-export function isFarMiss(result: Pick<AnalysisResult, 'method' | 'deltaE'>): boolean {
-  return result.method !== 'de76' && result.deltaE > farMissFrom;
-}
 const searchBudget = 12000;
 
 /**

@@ -1,7 +1,6 @@
 // Writes text to the system clipboard. Rejects when the platform refuses, so
 // the caller can tell the user that copying is not possible.
 
-import { Clipboard } from '@capacitor/clipboard';
 import { isNativeApp } from './platform';
 
 export type ClipboardWriter = (text: string) => Promise<void>;
@@ -25,6 +24,8 @@ function copyWithSelection(text: string): void {
 
 const defaultWriter: ClipboardWriter = async (text) => {
   if (isNativeApp()) {
+    // Loaded on the first copy: the plugin is not needed for the first screen.
+    const { Clipboard } = await import('@capacitor/clipboard');
     await Clipboard.write({ string: text });
     return;
   }

@@ -39,6 +39,28 @@ describe.each(kinds)('%s database', (_kind, open) => {
     expect(Array.from((stored as { bytes: Uint8Array }).bytes)).toEqual(Array.from(bytes));
   });
 
+  it('reads a store page by page in id order, each record once', async () => {
+    const db = await open();
+    const ids = ['b', 'a', 'c10', 'c2', 'd', 'A'];
+    await db.write(['measurements'], async (tx) => {
+      for (const id of ids) await tx.store('measurements').put({ id });
+    });
+    const pages = await db.read(['measurements'], async (tx) => {
+      const read: string[][] = [];
+      let after: string | null = null;
+      for (;;) {
+        const page = (await tx.store('measurements').getPage(after, 4)) as { id: string }[];
+        if (page.length === 0) return read;
+        read.push(page.map((record) => record.id));
+        after = page[page.length - 1].id;
+      }
+    });
+    expect(pages).toEqual([
+      ['A', 'a', 'b', 'c10'],
+      ['c2', 'd'],
+    ]);
+  });
+
   it('replaces a record with the same id and deletes without error when absent', async () => {
     const db = await open();
     await db.write(['workflows'], (tx) => tx.store('workflows').put({ id: 'q', name: 'a' }));

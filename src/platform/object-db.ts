@@ -15,6 +15,12 @@ export type DbRecord = { readonly id: string } & Record<string, unknown>;
 export interface DbStore {
   get(id: string): Promise<unknown>;
   getAll(): Promise<unknown[]>;
+  /**
+   * At most `count` records whose ids come after `after` (all when it is null),
+   * in id order. Reading a long store page by page hands the records over in
+   * several short tasks instead of one long one.
+   */
+  getPage(after: IDBValidKey | null, count: number): Promise<unknown[]>;
   /** Writes the record, replacing one with the same id. */
   put(record: DbRecord): Promise<void>;
   /** Deletes the record; no error when there is none. */
@@ -71,6 +77,7 @@ function idbTransaction(tx: AnyTx): DbTransaction {
       return {
         get: (id) => store.get(id),
         getAll: () => store.getAll(),
+        getPage: (after, count) => store.getAll(after === null ? undefined : IDBKeyRange.lowerBound(after, true), count),
         put: async (record) => {
           await store.put!(record);
         },
@@ -216,6 +223,12 @@ export function createMemoryObjectDb(name: string, stores: readonly string[]): O
           return {
             get: async (id) => (rows.has(id) ? copy(rows.get(id)) : undefined),
             getAll: async () => [...rows.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, r]) => copy(r)),
+            getPage: async (after, count) =>
+              [...rows.entries()]
+                .filter(([id]) => after === null || id > (after as string))
+                .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+                .slice(0, count)
+                .map(([, r]) => copy(r)),
             put: async (record) => {
               readOnly();
               if (typeof record?.id !== 'string') throw new DOMException('The record has no id.', 'DataError');

@@ -4,7 +4,6 @@ import { patchQm } from '../core/store';
 import { setCaptureHook } from '../gamut/intake';
 import { setSimulationHook } from '../instrument/simulation';
 import { captureHook, simulationHook } from './capture';
-import { refreshExamples, replaceStaleExamples, staleExamples } from './example';
 import { loadQcData, type QcData } from './storage';
 import { loadViewPrefs, saveViewPrefs } from './view-prefs';
 
@@ -13,6 +12,8 @@ export async function qcBoot(): Promise<void> {
   setCaptureHook(captureHook);
   setSimulationHook(simulationHook);
 
+  // The example's generator and watcher come in their own file, fetched beside the reads.
+  const examples = import('./example').catch(() => null);
   const prefs = await loadViewPrefs();
   let data: QcData;
   try {
@@ -25,9 +26,10 @@ export async function qcBoot(): Promise<void> {
   let openReplaced = false;
 
   // Examples of an older generator or another language are replaced before anyone sees them.
-  const stale = staleExamples(workflows);
-  if (stale.length > 0) {
-    const replaced = replaceStaleExamples(workflows, measurements, stale);
+  const example = await examples;
+  const stale = example === null ? [] : example.staleExamples(workflows);
+  if (example !== null && stale.length > 0) {
+    const replaced = example.replaceStaleExamples(workflows, measurements, stale);
     workflows = replaced.workflows;
     measurements = replaced.measurements;
     if (openId !== null && replaced.removedIds.has(openId)) {
@@ -49,5 +51,5 @@ export async function qcBoot(): Promise<void> {
   // Otherwise the next start would look for the example that was just replaced.
   if (openReplaced) void saveViewPrefs();
 
-  refreshExamples();
+  example?.refreshExamples();
 }

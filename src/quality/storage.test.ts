@@ -63,6 +63,17 @@ describe('the quality database', () => {
     expect(data.measurements.map((entry) => entry.id)).toEqual(['m2', 'm3', 'm1']);
   });
 
+  it('reads a history longer than one read step whole, a bad record among them dropped alone', async () => {
+    const many = Array.from({ length: 257 }, (_, i) => measurement(`m${String(i).padStart(3, '0')}`, 'q', 1000 + i));
+    await putQcRecords(queue('q'), many);
+    // Stored under a numeric key, which sorts before every text key: nothing after it may be skipped.
+    await rawPut('measurements', [{ id: 7, workflowId: 'q', time: 5, patches: [] }, { ...measurement('zz', 'q', 1), patches: [] }]);
+    const data = await loadQcData();
+    expect(data.measurements).toHaveLength(257);
+    expect(data.measurements[0].id).toBe('m256');
+    expect(data.measurements[256].id).toBe('m000');
+  });
+
   it('drops what fails validation and orphans, repairs references, and deletes nothing', async () => {
     await rawPut('workflows', [
       { id: 'blank', name: '  ', createdAt: 1 },

@@ -76,17 +76,30 @@ function sameQueueReference(queue: Queue, measurementQueue: ReadonlyMap<string, 
  * queue cleared (in the loaded copy only), queues oldest first and
  * measurements newest first. Nothing is deleted from storage.
  */
+/** Measurements read per step: a few milliseconds of work on a phone. */
+const READ_PAGE = 100;
+
 export function loadQcData(): Promise<QcData> {
   return inOrder(async (db) => {
-    const [storedQueues, storedMeasurements] = await db.read(STORES, async (tx) => [
-      await tx.store(QUEUE_STORE).getAll(),
-      await tx.store(MEASUREMENT_STORE).getAll(),
-    ]);
-    const queues = storedQueues.map(validateQueue).filter((queue): queue is Queue => queue !== null);
+    // Page by page, each checked as it comes: a long history arrives in short tasks
+    // that leave room for taps, not in one that holds the page for a tenth of a second.
+    const [queues, checked] = await db.read(STORES, async (tx) => {
+      const kept = (await tx.store(QUEUE_STORE).getAll()).map(validateQueue).filter((queue): queue is Queue => queue !== null);
+      const entries: QcMeasurement[] = [];
+      let after: IDBValidKey | null = null;
+      for (;;) {
+        const page = await tx.store(MEASUREMENT_STORE).getPage(after, READ_PAGE);
+        for (const stored of page) {
+          const entry = validateQcMeasurement(stored);
+          if (entry !== null) entries.push(entry);
+        }
+        if (page.length < READ_PAGE) return [kept, entries] as const;
+        // The key as stored, whatever its type, so no record after it is skipped.
+        after = (page[page.length - 1] as { id: IDBValidKey }).id;
+      }
+    });
     const queueIds = new Set(queues.map((queue) => queue.id));
-    const measurements = storedMeasurements
-      .map(validateQcMeasurement)
-      .filter((entry): entry is QcMeasurement => entry !== null && queueIds.has(entry.workflowId));
+    const measurements = checked.filter((entry) => queueIds.has(entry.workflowId));
     const measurementQueue = new Map(measurements.map((entry) => [entry.id, entry.workflowId]));
     const workflows = queues
       .map((queue) => (queue.referenceId === null || sameQueueReference(queue, measurementQueue) ? queue : { ...queue, referenceId: null }))

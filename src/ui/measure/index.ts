@@ -1,2 +1,2 @@
-export { MeasureScreen } from './measure-screen';
+export { MeasureScreen, preloadResultView } from './measure-screen';
 export { ManualEntryDialog } from './manual-entry-dialog';

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Lab } from '../../colour/lab';
 import { applyLanguage } from '../../core/language';
 import { getState, openManualEntry, patchState, resetStore, type Measurement, type ProfileEntry } from '../../core/store';
@@ -12,7 +12,10 @@ import { setClipboardWriter } from '../../platform/clipboard';
 import { createMemoryKvStore, setKvStore } from '../../platform/kv-store';
 import { mountApp } from '../app';
 import { ManualEntryDialog } from './manual-entry-dialog';
-import { MeasureScreen } from './measure-screen';
+import { MeasureScreen, preloadResultView } from './measure-screen';
+
+// The result view comes in a file of its own; the app loads it beside the first profile.
+beforeAll(() => preloadResultView());
 
 let root: HTMLElement;
 let unmount: () => void;

@@ -4,13 +4,13 @@ import { activeProfile } from '../../gamut/profile-library';
 import { analysisFor } from '../../gamut/analysis-cache';
 import { shownMeasurement } from '../../gamut/intake';
 import { isNativeApp } from '../../platform/platform';
-import { openUpdateDownload } from '../../update/update-service';
 import { useEffect, useState } from 'preact/hooks';
 import { openLists } from '../../gamut/colour-lists';
 import { ChevronIcon, DownloadIcon, LayersIcon, ListIcon, TargetIcon } from '../icons';
 import { MeasureButton } from '../instrument/measure-button';
 import { hasSampleProfile, loadSampleProfile } from '../profiles/sample-profile';
-import { ResultView } from '../result/result-view';
+import { lazyPart } from '../lazy';
+import type { ResultViewProps } from '../result/result-view';
 import { ManualLabButton, MeasureDock } from './dock';
 import { contextChip, emptyStateTexts, readyText } from './measure-model';
 import { HistoryList } from './history-list';
@@ -18,7 +18,7 @@ import './measure.css';
 
 function UpdateNotice({ version }: { readonly version: string }) {
   return (
-    <button type="button" class="update-notice measure-update-notice" onClick={() => void openUpdateDownload()}>
+    <button type="button" class="update-notice measure-update-notice" onClick={() => void import('../../update/update-service').then((update) => update.openUpdateDownload())}>
       <span class="update-notice-text">
         <strong>{pickText('Update verfügbar', 'Update available')}</strong>
         {' · Version '}
@@ -140,6 +140,18 @@ export function MeasureScreen({ state }: { readonly state: AppState }) {
   return <MeasureHome state={state} />;
 }
 
+// The result view is not needed before a profile is active. Its file loads while
+// the first profile does (preloadResultView), or in idle time after the first screen.
+const Result = lazyPart<ResultViewProps>(() => import('../result/result-view').then((m) => m.ResultView));
+
+/** Starts loading the result view; called when a profile's activation begins. */
+export function preloadResultView(): Promise<void> {
+  return Result.load().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 function MeasureHome({ state }: { readonly state: AppState }) {
   const profile = activeProfile();
   const shown = shownMeasurement(state.measurements, state.selectedId);
@@ -155,7 +167,7 @@ function MeasureHome({ state }: { readonly state: AppState }) {
 
       {profile === null && <EmptyState profileError={state.profileError} simulated={state.device.simulated} />}
       {profile !== null && shown !== null && result !== null && (
-        <ResultView
+        <Result.Part
           measurement={shown}
           result={result}
           profile={{ space: profile.space, channels: profile.channels, absolute: profile.absolute, tac: profile.tac }}

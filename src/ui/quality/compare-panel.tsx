@@ -1,22 +1,19 @@
 // The compare panel: measurement B set against A (normally the reference),
 // with the pickers, the key figures and the patch list.
 
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import { methodShortLabel, type Method } from '../../colour/delta-e';
 import { formatNumber } from '../../core/format';
 import { activeLanguage, pickText } from '../../core/language';
 import type { QcMeasurement, Queue } from '../../core/store';
 import { cachedComparison, type Comparison } from '../../quality/compare';
 import { judgeComparison, judgeMethod, ratePatch, type LimitCheck, type LimitId, type QueueJudge, type Verdict } from '../../quality/tolerance';
-import { selectCompare } from '../../quality/queue-actions';
 import { COMPARE_PANEL_ID } from '../../quality/scroll';
 import { runExport } from '../export-actions';
 import { ExportIcon } from '../icons';
 import { Kept } from './parts';
+import { MeasurementPicker } from './measurement-picker';
 import { PatchList } from './patch-list';
-import { pickerLabel } from './queue-model';
-
-const EAGER_OPTIONS = 40;
 
 interface PickerProps {
   readonly slot: 'A' | 'B';
@@ -27,54 +24,8 @@ interface PickerProps {
   readonly language: string;
 }
 
-/** Runs after the next frame is drawn: a task posted from a frame callback. */
-function afterNextFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
-
 function picker(props: PickerProps) {
-  return <Picker {...props} />;
-}
-
-// A long queue gives each picker hundreds of options. The panel first draws the
-// chosen one alone and adds the rest right after that frame, so opening a queue
-// or choosing a row never waits for lists nobody has opened yet.
-function Picker({ slot, shown, options, reference }: PickerProps) {
-  const [complete, setComplete] = useState(options.length <= EAGER_OPTIONS);
-  useEffect(() => (complete ? undefined : afterNextFrame(() => setComplete(true))), [complete]);
-  const listed = complete ? options : [shown];
-  const id = slot === 'A' ? 'qm-pick-a' : 'qm-pick-b';
-  const label = slot === 'A' ? pickText('Soll · Messung A', 'Reference · measurement A') : pickText('Ist · Messung B', 'Actual · measurement B');
-  return (
-    <label class="qm-picker" for={id}>
-      <span class="qm-picker-label">{label}</span>
-      <select
-        id={id}
-        class="field qm-picker-select"
-        value={shown.id}
-        onChange={(event) => {
-          const chosen = options.find((m) => m.id === event.currentTarget.value);
-          if (chosen === undefined) return;
-          // The reference as A is the default, which the state writes as none.
-          if (slot === 'A') selectCompare('A', chosen === reference ? null : chosen.id);
-          else selectCompare('B', chosen.id);
-        }}
-      >
-        {listed.map((m) => (
-          <option key={m.id} value={m.id}>
-            {pickerLabel(m, m === reference)}
-          </option>
-        ))}
-      </select>
-    </label>
-  );
+  return <MeasurementPicker {...props} />;
 }
 
 export interface ComparePanelProps {

@@ -5,7 +5,7 @@
 // The plot keeps its full width, but columns, tap areas, day marks and dates are
 // built only around the view (columnWindow) and follow it as it scrolls.
 
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Thresholds } from '../../colour/rating';
 import { pickText } from '../../core/language';
 import {
@@ -15,6 +15,7 @@ import {
   chartDescription,
   chartLayout,
   columnWindow,
+  lineWindow,
   scrollKey,
   type ChartEntry,
   type ChartLayout,
@@ -84,16 +85,19 @@ function gridPart({ layout, first, end }: WindowProps) {
   );
 }
 
-function linesPart({ layout, colours }: { layout: ChartLayout; colours: readonly string[] }) {
+function linesPart({ layout, colours, first, end }: WindowProps & { colours: readonly string[] }) {
   return (
     <g class="qm-chart-lines">
-      {layout.lines.map((line) => (
-        <g key={line.patch} class="qm-chart-line" style={{ color: colours[line.patch] }}>
-          <polyline class="qm-line-halo" points={line.points} />
-          <polyline class="qm-line" points={line.points} />
-          <path class="qm-dots" d={line.dotsPath} />
-        </g>
-      ))}
+      {layout.lines.map((line) => {
+        const part = lineWindow(line, first, end);
+        return (
+          <g key={line.patch} class="qm-chart-line" style={{ color: colours[line.patch] }}>
+            <polyline class="qm-line-halo" points={part.points} />
+            <polyline class="qm-line" points={part.points} />
+            <path class="qm-dots" d={part.dotsPath} />
+          </g>
+        );
+      })}
     </g>
   );
 }
@@ -155,16 +159,20 @@ export function TrendChart({ entries, colours, selectedId, metricLabel, threshol
   }, []);
 
   // The newest measurement is at the right end; a new one, or a new width, brings it back into view.
+  // The scrolling area runs right to left (see the style sheet), so it opens at that end
+  // by itself; only a view the user scrolled away is moved back, after the frame is drawn,
+  // when the layout is already done and neither reading nor setting the position forces one.
   const key = scrollKey(entries, layout.plotWidth);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = area.current;
-    if (element !== null) element.scrollLeft = element.scrollWidth;
+    if (element !== null && element.scrollLeft !== 0) element.scrollLeft = 0;
     setViewLeft(null);
   }, [key]);
 
   const view = columnWindow(layout, viewLeft);
   const onScroll = (event: Event) => {
-    const left = (event.currentTarget as HTMLElement).scrollLeft;
+    // 0 at the right end, negative to the left of it: where the view's left edge lies in the plot.
+    const left = layout.plotWidth - layout.width + (event.currentTarget as HTMLElement).scrollLeft;
     if (columnWindow(layout, left).block !== view.block) setViewLeft(left);
   };
 
@@ -196,7 +204,7 @@ export function TrendChart({ entries, colours, selectedId, metricLabel, threshol
               <rect class="qm-chart-selected" x={selected.x0 + 1.5} y={4} width={u - 3} height={172} rx={9} />
             )}
             <Kept render={columnsPart} layout={layout} colours={colours} first={view.first} end={view.end} />
-            <Kept render={linesPart} layout={layout} colours={colours} />
+            <Kept render={linesPart} layout={layout} colours={colours} first={view.first} end={view.end} />
             {selected !== null && style === 'lines' && (
               <g class="qm-chart-selected-dots">
                 {layout.lines.map((line) => {

@@ -6,6 +6,7 @@ import type { Lab } from '../../colour/lab';
 import { formatNumber } from '../../core/format';
 import { pickText } from '../../core/language';
 import { sliceOutline, type GamutSlice } from '../../icc/gamut-cloud';
+import { sliceHeading } from './slice-texts';
 
 /** Side of the square drawing area in drawing units; the picture is scaled to the card's width. */
 export const SLICE_SIZE = 300;
@@ -95,9 +96,7 @@ export function sliceDrawing(slice: GamutSlice, target: Lab, printable: Lab, pri
   };
 }
 
-export function sliceHeading(lightness: number): string {
-  return pickText(`Gamut bei L* ${formatNumber(lightness, 1)}`, `Gamut at L* ${formatNumber(lightness, 1)}`);
-}
+export { sliceHeading };
 
 /**
  * What the picture shows, for a screen reader. The printable colour is drawn

@@ -1,10 +1,12 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { displayCss } from '../../colour/display';
 import { pickText } from '../../core/language';
-import { activeGamutCloud, activeGamutCloudFailed, advanceGamutCloud, hasGamutPicture } from '../../gamut/gamut-cloud-cache';
+import { activeGamutCloud, activeGamutCloudFailed, advanceGamutCloud } from '../../gamut/gamut-cloud-cache';
+import { hasGamutPicture } from '../../gamut/gamut-picture';
 import { gamutSlice, type GamutCloud } from '../../icc/gamut-cloud';
 import type { AnalysisResult } from '../../icc/gamut-inverter';
 import { OWN_EDGE_FROM, SLICE_SIZE, noSliceText, ownEdgeLabel, sliceDescription, sliceDrawing, sliceHeading } from './gamut-slice-geometry';
+import { Legend, PendingSliceTile } from './slice-pending';
 
 /** Longest stretch of table building at a time, as the history list does it. */
 const SLICE_MS = 8;
@@ -28,6 +30,21 @@ function whenIdle(step: (budgetMs: number) => void): () => void {
   }
   const handle = setTimeout(() => step(SLICE_MS), 0);
   return () => clearTimeout(handle);
+}
+
+let prebuilding: (() => void) | null = null;
+
+/**
+ * Builds the active profile's table in idle slices right after its activation,
+ * so the first result after a profile is loaded finds the picture ready. The
+ * tile builds the rest itself when it is drawn before this is done.
+ */
+export function prebuildGamutPicture(): void {
+  prebuilding?.();
+  prebuilding = whenIdle(function step(budgetMs) {
+    if (advanceGamutCloud(budgetMs)) prebuilding = null;
+    else prebuilding = whenIdle(step);
+  });
 }
 
 function SlicePicture({ cloud, result }: { readonly cloud: GamutCloud; readonly result: AnalysisResult }) {
@@ -89,31 +106,6 @@ function SlicePicture({ cloud, result }: { readonly cloud: GamutCloud; readonly 
   );
 }
 
-function Legend({ ownEdge }: { readonly ownEdge: string | null }) {
-  return (
-    <ul class="slice-legend" aria-hidden="true">
-      <li>
-        <span class="slice-key slice-key-target" />
-        {pickText('Ziel', 'Target')}
-      </li>
-      <li>
-        <span class="slice-key slice-key-printable" />
-        {pickText('Druckbar', 'Printable')}
-      </li>
-      <li>
-        <span class="slice-key slice-key-neutral" />
-        {pickText('Neutralachse', 'Neutral axis')}
-      </li>
-      {ownEdge !== null && (
-        <li>
-          <span class="slice-key slice-key-edge" />
-          {ownEdge}
-        </li>
-      )}
-    </ul>
-  );
-}
-
 /**
  * Where the target lies against what the profile prints at its lightness. The
  * table behind it is built only after the result has been drawn, in short
@@ -135,21 +127,13 @@ export function GamutSliceTile({ result, channels }: { readonly result: Analysis
   });
 
   if (!wanted) return null;
+  if (cloud === null) return <PendingSliceTile result={result} channels={channels} />;
   return (
     <section class="card slice-tile" aria-label={pickText('Gamut-Schnitt', 'Gamut slice')}>
       <div class="tile-head">
         <span class="tile-label">{sliceHeading(result.target[0])}</span>
       </div>
-      {cloud !== null ? (
-        <SlicePicture cloud={cloud} result={result} />
-      ) : (
-        <>
-          <div class="slice-frame">
-            <p class="slice-empty">{pickText('Druckbarer Bereich wird berechnet …', 'Working out the printable area …')}</p>
-          </div>
-          <Legend ownEdge={null} />
-        </>
-      )}
+      <SlicePicture cloud={cloud} result={result} />
     </section>
   );
 }

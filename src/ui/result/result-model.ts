@@ -8,7 +8,8 @@ import { labToLch } from '../../colour/lab';
 import { labToRgb, rgbSpaceLabel } from '../../colour/rgb-spaces';
 import { formatNumber, formatShortDateTime, formatSigned } from '../../core/format';
 import { pickText } from '../../core/language';
-import { isByteSpace, type AnalysisResult } from '../../icc/gamut-inverter';
+import { isByteSpace } from '../../icc/device-values';
+import type { AnalysisResult } from '../../icc/gamut-inverter';
 import { deviceValuesText, hexColor, sourceLabel } from './texts';
 
 export interface RgbReplacementView {

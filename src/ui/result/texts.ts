@@ -3,7 +3,8 @@
 // settings screen can reuse them.
 
 import type { Rating, Thresholds } from '../../colour/rating';
-import { isByteSpace, isFarMiss } from '../../icc/gamut-inverter';
+import { isByteSpace } from '../../icc/device-values';
+import { isFarMiss } from '../../icc/far-miss';
 import { pickText } from '../../core/language';
 import { formatNumber } from '../../core/format';
 

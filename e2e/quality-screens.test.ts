@@ -188,7 +188,16 @@ for (const { language, locale, width } of tours) {
         expect(pill.x + pill.width).toBeLessThanOrEqual(dh.x + 0.5);
       }
       await oneLine(page.locator('.qm-compare .qm-patch-header span'));
+      // The pickers show the name over the whole date; the open list does the same in every row.
+      await oneLine(page.locator('.qm-picker-value .qm-picker-name, .qm-picker-value .qm-picker-rest'));
+      await expect(page.locator('.qm-picker-value .qm-picker-rest').first()).toHaveText(/\d{4}, \d{2}:\d{2}/);
       await shot('example-compare');
+      await page.locator('#qm-pick-a').click();
+      await expect(page.locator('.qm-picker-option')).not.toHaveCount(0);
+      await oneLine(page.locator('.qm-picker-option .qm-picker-name, .qm-picker-option .qm-picker-rest'));
+      await shot('example-picker-open');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('.qm-picker-option')).toHaveCount(0);
       await page.locator('.qm-compare .qm-patch-main').nth(1).click();
       await page.locator('.qm-compare .qm-patch-details').scrollIntoViewIfNeeded();
       await oneLine(page.locator('.qm-compare .qm-curves-heading'));

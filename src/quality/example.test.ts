@@ -245,6 +245,26 @@ describe('replacing stale examples', () => {
     await expect.poll(() => JSON.parse(world.kv.entries.get(VIEW_PREFS_KEY)!).openWorkflowId).toBe(fresh.id);
   });
 
+  it('a restart before the replacement has landed still finds the example open', async () => {
+    const memory = createMemoryObjectDb(QC_DB_NAME, ['workflows', 'measurements']);
+    const stale = await storeStaleExample(memory, true);
+    // Writes wait until released, as on a busy phone that is restarted meanwhile.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow: ObjectDb = { ...memory, write: async (stores, work) => (await held, memory.write(stores, work)) };
+    setQcDbOpener(async () => slow);
+    await qcBoot();
+    const fresh = getState().qm.workflows.find((queue) => queue.demo)!;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Until the database holds the fresh example, the stored open queue is the old one, which the next start maps.
+    expect(JSON.parse(world.kv.entries.get(VIEW_PREFS_KEY)!).openWorkflowId).toBe(stale.id);
+    expect((await memory.read(['workflows'], (tx) => tx.store('workflows').getAll())).map((q) => (q as Queue).id)).toContain(stale.id);
+    release();
+    await expect.poll(() => JSON.parse(world.kv.entries.get(VIEW_PREFS_KEY)!).openWorkflowId).toBe(fresh.id);
+    const stored = (await memory.read(['workflows'], (tx) => tx.store('workflows').getAll())).map((q) => (q as Queue).id);
+    expect(stored.sort()).toEqual([fresh.id, 'own'].sort());
+  });
+
   it('replaces the open example when the language changes, keeping it open', async () => {
     await qcBoot();
     stopWatcher = refreshExamples();

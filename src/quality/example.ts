@@ -14,7 +14,7 @@ import { BASE_LAB } from './base-wedge';
 import { closedQueueView, openQueue } from './queue-actions';
 import { defaultFieldNames } from './records';
 import { qcScrollToTop } from './scroll';
-import { deleteQueueRecords, putQcRecords, watchWrite } from './storage';
+import { putQcRecords, watchWrite, writeQcChanges } from './storage';
 import { randomOnSphere } from './sphere';
 import { saveViewPrefs } from './view-prefs';
 
@@ -162,11 +162,16 @@ export function replaceStaleExamples(
 ): ExampleReplacement {
   const fresh = generateExampleQueue(now);
   const removedIds = new Set(stale.map((queue) => queue.id));
-  for (const queue of stale) {
-    const ids = measurements.filter((entry) => entry.workflowId === queue.id).map((entry) => entry.id);
-    watchWrite(deleteQueueRecords(queue.id, ids));
-  }
-  watchWrite(putQcRecords(fresh.queue, fresh.measurements));
+  // One transaction: a restart halfway must find either the old example or the
+  // fresh one, never neither (the remembered open queue is mapped from the old one).
+  watchWrite(
+    writeQcChanges({
+      deleteQueueIds: [...removedIds],
+      deleteMeasurementIds: measurements.filter((entry) => removedIds.has(entry.workflowId)).map((entry) => entry.id),
+      queues: [fresh.queue],
+      measurements: fresh.measurements,
+    }),
+  );
   return {
     workflows: [...workflows.filter((queue) => !removedIds.has(queue.id)), fresh.queue],
     measurements: [...measurements.filter((entry) => !removedIds.has(entry.workflowId)), ...fresh.measurements].sort(

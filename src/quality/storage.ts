@@ -61,6 +61,15 @@ function inOrder<T>(work: (db: ObjectDb) => Promise<T>): Promise<T> {
   return task;
 }
 
+/**
+ * Settles once every read and write started so far has settled, whether it
+ * landed or failed. What points at records (the remembered open queue) is
+ * stored after it, so that it never names a queue the database does not hold yet.
+ */
+export function afterQcWrites(): Promise<void> {
+  return chain.then(() => undefined);
+}
+
 /** Whether the records live in the database (false once the in-memory stand-in serves). */
 export async function qcStorageIsPersistent(): Promise<boolean> {
   return (await openOnce()).persistent;

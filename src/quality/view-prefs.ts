@@ -7,6 +7,7 @@ import { getState } from '../core/store';
 import type { QcRange, QcState } from '../core/store';
 import { kvStore } from '../platform/kv-store';
 import { trendRanges } from './compare';
+import { afterQcWrites } from './storage';
 
 export const VIEW_PREFS_KEY = 'orbisel.qm.v1';
 
@@ -40,10 +41,16 @@ export async function loadViewPrefs(): Promise<Partial<ViewPrefs>> {
   return prefs;
 }
 
-/** Writes the four current values; a store that refuses is ignored (the next change writes again). */
+/**
+ * Writes the four current values once the quality writes started before have
+ * settled; a store that refuses is ignored (the next change writes again).
+ * Written at once, a restart in between would look for a queue (a new one, a
+ * fresh example) that has not reached the database and show the list instead.
+ */
 export async function saveViewPrefs(): Promise<void> {
   const { openWorkflowId, range, metric, chart } = getState().qm;
   const prefs: ViewPrefs = { openWorkflowId, range, metric, chart };
+  await afterQcWrites();
   try {
     await kvStore().set(VIEW_PREFS_KEY, JSON.stringify(prefs));
   } catch {

@@ -38,7 +38,7 @@ const rate = Number(option('--rate') ?? 4);
 const viewport = { width: 390, height: 844 };
 const recordKey = 'orbisel.v1';
 const longQueue = 2000;
-const overallLimitMs = 900_000;
+const overallLimitMs = 2_400_000;
 
 const progress = (text: string): void => void process.stderr.write(`${text}\n`);
 
@@ -489,7 +489,7 @@ async function longQueueStart(browser: Browser, origin: string): Promise<LongQue
       const tap = await rowTap(page);
       taps.push(tap.first);
       await page.waitForTimeout(1100);
-      after.push(await longTasks(page, tap.at - 1, tap.at + 1000));
+      after.push(await longTasks(page, tap.at - 50, tap.at + 1000));
       await quiet(page, 300);
     }
     // The whole history in the chart, then scrolled from the newest end to the oldest and back.

@@ -576,24 +576,32 @@ interface Figures {
   readonly history: { short: number; long: number }[];
 }
 
-async function measureBuild(browser: Browser, dir: string): Promise<Figures> {
-  const server = await serve(dir);
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+/**
+ * Every build in turn for each fresh start and each figure, so a change in the
+ * machine's load during the run falls on all of them alike.
+ */
+async function measureBuilds(browser: Browser, dirs: readonly string[]): Promise<Figures[]> {
+  const servers = await Promise.all(dirs.map((dir) => serve(dir)));
+  const origins = servers.map((server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
   try {
-    const gamut: GamutStart[] = [];
-    const long: LongQueueStart[] = [];
-    const history: { short: number; long: number }[] = [];
+    const figures = dirs.map((dir) => ({ weight: firstLoadGzip(dir), gamut: [] as GamutStart[], long: [] as LongQueueStart[], history: [] as { short: number; long: number }[] }));
     for (let i = 0; i < starts; i++) {
-      progress(`${dir}: start ${i + 1} of ${starts}, gamut module`);
-      gamut.push(await gamutStart(browser, origin));
-      progress(`${dir}: start ${i + 1} of ${starts}, ${longQueue} measurements`);
-      long.push(await longQueueStart(browser, origin));
-      progress(`${dir}: start ${i + 1} of ${starts}, history`);
-      history.push({ short: await historyStart(browser, origin, 10), long: await historyStart(browser, origin, 200) });
+      for (let b = 0; b < dirs.length; b++) {
+        progress(`${dirs[b]}: start ${i + 1} of ${starts}, gamut module`);
+        figures[b].gamut.push(await gamutStart(browser, origins[b]));
+      }
+      for (let b = 0; b < dirs.length; b++) {
+        progress(`${dirs[b]}: start ${i + 1} of ${starts}, ${longQueue} measurements`);
+        figures[b].long.push(await longQueueStart(browser, origins[b]));
+      }
+      for (let b = 0; b < dirs.length; b++) {
+        progress(`${dirs[b]}: start ${i + 1} of ${starts}, history`);
+        figures[b].history.push({ short: await historyStart(browser, origins[b], 10), long: await historyStart(browser, origins[b], 200) });
+      }
     }
-    return { weight: firstLoadGzip(dir), gamut, long, history };
+    return figures;
   } finally {
-    server.close();
+    for (const server of servers) server.close();
   }
 }
 
@@ -710,8 +718,10 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu-vsync', '--disable-frame-rate-limit'] });
   try {
     const builds: { name: string; figures: Figures }[] = [];
-    if (baselineDir !== undefined) builds.push({ name: 'baseline', figures: await measureBuild(browser, baselineDir) });
-    builds.push({ name: 'this build', figures: await measureBuild(browser, distDir) });
+    const dirs = baselineDir === undefined ? [distDir] : [baselineDir, distDir];
+    const measured = await measureBuilds(browser, dirs);
+    if (baselineDir !== undefined) builds.push({ name: 'baseline', figures: measured[0] });
+    builds.push({ name: 'this build', figures: measured[measured.length - 1] });
     const loadAfter = loadavg();
     console.log('');
     console.log(`Phone class: Chromium ${viewport.width}×${viewport.height}, CPU slowed ${rate}×, median of ${starts} fresh starts`);

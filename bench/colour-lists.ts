@@ -4,7 +4,7 @@
  * a scroll through the whole table, and the exported results against the same analyses run here in
  * Node on one thread. Each pass runs once as is and once with the CPU slowed 4× (a mid-range phone).
  *
- *   npx tsx bench/colour-lists.ts [--dist DIR] [--colours N]
+ *   npx tsx bench/colour-lists.ts [--dist DIR] [--colours N] [--scroll-step PX]
  *
  * Expects a production build in dist/ (`npx vite build`); builds one only when the folder is
  * missing. Serves it on a free loopback port and drives the system Chromium at 390×844; every
@@ -34,6 +34,8 @@ const option = (name: string): string | undefined => {
 };
 const distDir = resolve(option('--dist') ?? join(root, 'dist'));
 const colourCount = Number(option('--colours') ?? 1000);
+/** Pixels per frame of the scroll: 300 at 60 frames a second is a fast flick on a phone. */
+const scrollStepPx = Number(option('--scroll-step') ?? 300);
 const viewport = { width: 390, height: 844 };
 const overallLimitMs = 280_000;
 
@@ -179,8 +181,8 @@ async function measurePass(browser: Browser, origin: string, colours: readonly L
     if (process.env.BENCH_DEBUG) console.log(JSON.stringify(await page.evaluate(() => (window as unknown as { __at: number[][] }).__at)));
 
     if (process.env.BENCH_PROFILE) await cdp.send('Profiler.start');
-    // A scroll through the whole table, a long step per frame.
-    const scroll = await page.evaluate(async () => {
+    // A scroll through the whole table, one step per frame.
+    const scroll = await page.evaluate(async (stepPx) => {
       const frames: number[] = [];
       let drawn = 0;
       window.scrollTo(0, 0);
@@ -189,7 +191,7 @@ async function measurePass(browser: Browser, origin: string, colours: readonly L
       const end = document.scrollingElement!.scrollHeight - window.innerHeight;
       // Bounded: a page that stops growing short of its end must not hold the bench.
       for (let step = 0; step < 400 && window.scrollY < end - 1; step++) {
-        window.scrollBy(0, 600);
+        window.scrollBy(0, stepPx);
         await new Promise((r) => requestAnimationFrame(r));
         const now = performance.now();
         frames.push(now - last);
@@ -197,7 +199,7 @@ async function measurePass(browser: Browser, origin: string, colours: readonly L
         drawn = Math.max(drawn, document.querySelectorAll('.list-row').length);
       }
       return { frames, drawn };
-    });
+    }, scrollStepPx);
     const scrollLongTasks = await page.evaluate(() => (window as unknown as { __long: number[] }).__long.splice(0));
     if (process.env.BENCH_PROFILE) {
       const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
@@ -282,7 +284,7 @@ async function main(): Promise<void> {
       ['check of the whole list (tap to last result drawn)', `≤ ${targets.checkMs} ms`, ...passes.map((p) => ms(p.checkMs))],
       ['longest main-thread task during the check', `≤ ${targets.longTaskMs} ms`, ...passes.map((p) => (p.longTasks.length === 0 ? 'none > 50 ms' : ms(Math.max(...p.longTasks))))],
       ['main-thread tasks > 50 ms during the check', '0', ...passes.map((p) => String(p.longTasks.length))],
-      ['scroll through the table: median frame', `≤ ${targets.scrollFrameMs} ms`, ...passes.map((p) => ms(median(p.scrollFrames)))],
+      [`scroll through the table (${scrollStepPx} px a frame): median frame`, `≤ ${targets.scrollFrameMs} ms`, ...passes.map((p) => ms(median(p.scrollFrames)))],
       ['scroll: 95th percentile frame', '', ...passes.map((p) => ms(percentile(p.scrollFrames, 95)))],
       ['scroll: tasks > 50 ms', '0', ...passes.map((p) => String(p.scrollLongTasks.length))],
       ['rows drawn at most while scrolling', `≤ ${targets.drawnRows}`, ...passes.map((p) => String(p.drawnRows))],

@@ -340,6 +340,34 @@ for (const demo of demoWords) {
   }
 }
 
+test.describe('colour lists and the settings', () => {
+  test.use({ locale: 'en-US' });
+
+  test('a change of formula re-checks the open list, and a change of the green limit re-rates it', async ({ page }) => {
+    await openLists(page, en);
+    await page.getByRole('button', { name: en.pasteLines }).click();
+    await dialog(page).getByRole('textbox').nth(1).fill(customerCsv);
+    await dialog(page).getByRole('button', { name: en.createList }).click();
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    const summary = page.locator('.lists-summary[data-checked="true"] .lists-summary-text');
+    await expect(summary).toHaveText(en.summary, { timeout: 15_000 });
+    const pills2000 = await page.locator('.list-row .delta-pill').allTextContents();
+
+    await tab(page, 'Settings').click();
+    await page.getByRole('radiogroup', { name: 'Color difference formula' }).getByRole('radio', { name: 'ΔE 76' }).click();
+    await page.getByLabel('Green below ΔE').fill('0.5');
+    await page.getByLabel('Green below ΔE').press('Enter');
+    await tab(page, 'Orbisel').click();
+    // Still the list, now checked by ΔE 76 and counted against the new limit.
+    await expect(summary).toHaveText(/^\d of 6 printable within 0\.5$/, { timeout: 15_000 });
+    const pills76 = await page.locator('.list-row .delta-pill').allTextContents();
+    expect(pills76).toHaveLength(6);
+    expect(pills76).not.toEqual(pills2000);
+    await page.getByRole('button', { name: 'Hausblau' }).click();
+    await expect(page.locator('.result-hero')).toContainText('ΔE76');
+  });
+});
+
 test.describe('colour lists offline', () => {
   test.use({ locale: 'en-US' });
 

@@ -84,6 +84,10 @@ for (const width of [360, 390]) {
         await tile.evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 64));
         await page.screenshot({ path: shotPath(`slice-de-${width}.png`) });
 
+        await expect(page.locator('.device-ink')).toHaveText(/^Gesamtfarbauftrag \d+ % von \d+ %$/);
+        await page.locator('.device-tile').evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 64));
+        await page.screenshot({ path: shotPath(`device-values-de-${width}.png`) });
+
         // Beside the ΔE in the details: the miss by component and the total ink against the limit.
         await page.getByText('Details zur Messung').click();
         const row = (label: string) => page.locator('.details-row', { hasText: label }).locator('dd');

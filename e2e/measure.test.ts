@@ -106,6 +106,12 @@ test.describe('measure screen in English', () => {
     await expect(tile.locator('.channel-value').first()).toHaveText(/^\d+\.\d$/);
     await expect(tile.getByText(/^RGB · sRGB/)).toBeVisible();
     await expect(tile.getByText('Lab · D50')).toBeVisible();
+    // Total ink stands beside the values it adds up, against the profile's limit.
+    const ink = tile.locator('.device-ink');
+    await expect(ink).toHaveText(/^Total ink \d+ % of \d+ %$/);
+    const channels = (await tile.locator('.channel-value').allTextContents()).map(Number);
+    const total = Number((await ink.textContent())!.match(/(\d+) % of/)![1]);
+    expect(Math.abs(total - channels.reduce((sum, v) => sum + v, 0))).toBeLessThanOrEqual(0.5);
     await expect(tile.getByText('nearest printable color')).toBeVisible();
 
     // The history row carries the same ΔE as the hero.
@@ -135,6 +141,8 @@ test.describe('measure screen in English', () => {
     const row = (label: string) => page.locator('.details-row', { hasText: label }).locator('dd');
     await expect(row('Direction')).toHaveText(/^[+\u2212]?\d+\.\d\s\/\s\u2212\d+\.\d\s\/\s[+\u2212]?\d+\.\d$/);
     await expect(row('Total ink')).toHaveText(/^\d+\s%\sof\s\d+\s%$/);
+    const spaced = (text: string | null) => (text ?? '').replace(/\s/g, ' ');
+    expect(spaced(await row('Total ink').textContent())).toBe(spaced(await ink.locator('.mono').textContent()));
     await expect(page.getByRole('img', { name: 'Spectral curve of the measurement' })).toHaveCount(0);
     await shot(page, 'result-tile', page.locator('.device-tile'));
     await shot(page, 'result-details', page.locator('.details-tile'));

@@ -1,9 +1,72 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { BASE_LAB } from '../src/quality/base-wedge';
 import { openApp, shotPath } from './support';
 
 // A tour of the quality screens in both languages on a narrow and a common phone, for a person to
 // look at; each step also checks that the screen it photographs is the one it means.
+
+/** Each element's text stands on one line and inside its box: neither wrapped nor cut. */
+async function oneLine(locator: Locator): Promise<void> {
+  const lines = await locator.evaluateAll((elements) =>
+    elements.map((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const text = range.getBoundingClientRect();
+      const box = element.getBoundingClientRect();
+      const lineHeight = parseFloat(getComputedStyle(element).lineHeight) || parseFloat(getComputedStyle(element).fontSize) * 1.45;
+      return {
+        text: element.textContent ?? '',
+        wrapped: range.getClientRects().length > 1 && text.height > lineHeight * 1.5,
+        cut: text.left < box.left + element.clientLeft - 0.5 || text.right > box.left + element.clientLeft + element.clientWidth + 0.5,
+      };
+    }),
+  );
+  expect(lines.length).toBeGreaterThan(0);
+  for (const line of lines) expect(line, line.text).toMatchObject({ wrapped: false, cut: false });
+}
+
+/**
+ * The patch marks (lines, dots, bars) that do not stand out from the chart at 3:1: for each mark,
+ * the best contrast among its own fill or stroke and the listed outline parts, against the tile.
+ */
+async function patchContrasts(page: Page, marks: string, parts: readonly string[]): Promise<string[]> {
+  return page.locator(marks).evaluateAll(
+    (elements, parts) => {
+      const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+      const background = getComputedStyle(document.querySelector('.qm-trend')!).backgroundColor;
+      // A see-through paint is seen as its mix with the tile below.
+      const seen = (css: string) => {
+        const [r, g, b, alpha = 1] = channels(css);
+        const under = channels(background);
+        return [r, g, b].map((v, i) => alpha * v + (1 - alpha) * under[i]);
+      };
+      const luminance = (css: string) => {
+        const [r, g, b] = seen(css).map((v) => {
+          const c = v / 255;
+          return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const contrast = (a: string, b: string) => {
+        const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+        return (x + 0.05) / (y + 0.05);
+      };
+      const poor: string[] = [];
+      for (const element of elements) {
+        let best = 0;
+        for (const part of parts) {
+          const target = part === '' ? element : element.querySelector(part);
+          if (target === null) continue;
+          const style = getComputedStyle(target);
+          for (const paint of [style.fill, style.stroke]) if (paint.startsWith('rgb')) best = Math.max(best, contrast(paint, background));
+        }
+        if (best < 3) poor.push(`${element.getAttribute('class')} ${getComputedStyle(element).color} ${best.toFixed(2)}`);
+      }
+      return poor;
+    },
+    parts,
+  );
+}
 
 const tours = [
   { language: 'en', locale: 'en-GB', width: 390 },
@@ -51,7 +114,20 @@ for (const { language, locale, width } of tours) {
         await expect(dialog).toHaveCount(0);
       };
       await shot('capture-reference-start');
-      for (const value of BASE_LAB) await typeLab(value);
+
+      // Connecting from the capture leads to the instrument and, once it can measure, back here.
+      await page.locator('.measure-dock .measure-button').click();
+      await page.getByRole('button', { name: t('Verbinden: SD-10 (Demo)', 'Connect: SD-10 (Demo)') }).click();
+      await page.getByRole('button', { name: t('Kalibrieren', 'Calibrate'), exact: true }).click();
+      await expect(page.locator('.qm-capture')).toBeVisible({ timeout: 10_000 });
+      await expect(page.locator('.measure-dock .measure-button')).toHaveText(t('Feld 1 messen', 'Measure patch 1'));
+      await shot('capture-after-connecting');
+      // Busy, the button is solid over the page that scrolls behind the dock.
+      await page.locator('.measure-dock .measure-button').click();
+      await expect(page.locator('.measure-dock .measure-button')).toHaveText(t('Messung läuft…', 'Measuring…'));
+      await shot('capture-measuring');
+      await expect(page.locator('.qm-slot').first()).toHaveAttribute('aria-label', language === 'de' ? /, gemessen$/ : /, measured$/);
+      for (const value of BASE_LAB.slice(1)) await typeLab(value);
       await shot('capture-reference-done');
       await page.locator('.qm-dock-button').click();
       await expect(page.locator('.qm-reference-saved')).toBeVisible();
@@ -75,6 +151,7 @@ for (const { language, locale, width } of tours) {
       await shot('example-trend-lines');
       await page.locator('.qm-trend-switches .qm-switch').first().locator('.qm-switch-option').nth(1).click();
       await expect(page.locator('.qm-chart-column rect').first()).toBeVisible();
+      expect(await patchContrasts(page, '.qm-chart-column rect', [''])).toEqual([]);
       await shot('example-trend-bars');
       await page.locator('.qm-trend-switches .qm-switch').nth(1).locator('.qm-switch-option').nth(1).click();
       await expect(page.locator('.qm-limit')).toHaveCount(0);
@@ -82,10 +159,21 @@ for (const { language, locale, width } of tours) {
       await page.locator('.qm-trend > .qm-switch .qm-switch-option').last().click();
       await expect(page.locator('.qm-chart-fade')).toHaveCount(1);
       await shot('example-trend-all');
+      // At the oldest end nothing more lies to the left: no fade over the first date, which is whole.
+      // As far left as it goes, whichever way the area counts its scrolling.
+      await page.locator('.qm-chart-scroll').evaluate((element) => element.scrollTo({ left: -element.scrollWidth }));
+      await expect(page.locator('.qm-chart-fade')).toHaveCount(0);
+      const [area, first] = await Promise.all([page.locator('.qm-chart-scroll'), page.locator('.qm-date-label').first()].map(async (l) => (await l.boundingBox())!));
+      expect(first.x).toBeGreaterThanOrEqual(area.x);
+      await shot('example-trend-oldest');
+      await page.locator('.qm-chart-scroll').evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
       await page.locator('.qm-trend > .qm-switch .qm-switch-option').nth(1).click();
       await page.locator('.qm-trend-switches .qm-switch').first().locator('.qm-switch-option').first().click();
       await page.locator('.qm-trend-switches .qm-switch').nth(1).locator('.qm-switch-option').first().click();
 
+      // Every patch line, dot and bar stands out from the chart at 3:1 (WCAG 1.4.11): by its own
+      // colour or, for a dark patch, by its outline. Checked for lines here, bars above.
+      expect(await patchContrasts(page, '.qm-chart-line', ['.qm-line', '.qm-line-halo'])).toEqual([]);
       await page.locator('.qm-compare').scrollIntoViewIfNeeded();
       // Each patch row reads as one line: name, ΔE pill and ΔH side by side, in that order.
       for (const row of await page.locator('.qm-compare .qm-patch-main').all()) {
@@ -99,9 +187,20 @@ for (const { language, locale, width } of tours) {
         expect(name.x + name.width).toBeLessThanOrEqual(pill.x + 0.5);
         expect(pill.x + pill.width).toBeLessThanOrEqual(dh.x + 0.5);
       }
+      await oneLine(page.locator('.qm-compare .qm-patch-header span'));
+      // The pickers show the name over the whole date; the open list does the same in every row.
+      await oneLine(page.locator('.qm-picker-value .qm-picker-name, .qm-picker-value .qm-picker-rest'));
+      await expect(page.locator('.qm-picker-value .qm-picker-rest').first()).toHaveText(/\d{4}, \d{2}:\d{2}/);
       await shot('example-compare');
+      await page.locator('#qm-pick-a').click();
+      await expect(page.locator('.qm-picker-option')).not.toHaveCount(0);
+      await oneLine(page.locator('.qm-picker-option .qm-picker-name, .qm-picker-option .qm-picker-rest'));
+      await shot('example-picker-open');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('.qm-picker-option')).toHaveCount(0);
       await page.locator('.qm-compare .qm-patch-main').nth(1).click();
       await page.locator('.qm-compare .qm-patch-details').scrollIntoViewIfNeeded();
+      await oneLine(page.locator('.qm-compare .qm-curves-heading'));
       await shot('example-compare-details');
       await page.locator('.qm-rows').scrollIntoViewIfNeeded();
       await shot('example-rows');

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { handleBackButton } from './back-button';
-import { getState, openDialog, patchState, resetStore, switchTab } from './store';
+import { listsBack } from '../gamut/colour-lists';
+import { backStaysInApp, handleBackButton } from './back-button';
+import { getState, openDialog, patchLists, patchState, resetStore, switchTab } from './store';
 
 beforeEach(() => resetStore());
 
@@ -43,5 +44,20 @@ describe('back button', () => {
     handleBackButton({ qcBack, moveToBackground: vi.fn() });
     expect(qcBack).not.toHaveBeenCalled();
     expect(getState()).toMatchObject({ tab: 'qm', dialog: null });
+  });
+
+  it('on the measure tab the colour lists step back first, and only then the app leaves', () => {
+    const moveToBackground = vi.fn();
+    const list = { id: 'l1', name: 'List', createdAt: 0, colours: [{ id: 'c1', name: 'A', lab: [50, 0, 0] as const, source: 'import' as const, time: 0 }] };
+    patchLists({ lists: [list], view: 'colour', openListId: 'l1', openColourId: 'c1' });
+    const views: string[] = [];
+    while (backStaysInApp(getState())) {
+      handleBackButton({ listsBack, moveToBackground });
+      views.push(getState().lists.view);
+    }
+    expect(views).toEqual(['table', 'lists', 'none']);
+    expect(moveToBackground).not.toHaveBeenCalled();
+    handleBackButton({ listsBack, moveToBackground });
+    expect(moveToBackground).toHaveBeenCalledTimes(1);
   });
 });

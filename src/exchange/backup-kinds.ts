@@ -162,7 +162,9 @@ const historyKind: BackupKind<readonly Measurement[]> = {
     });
     await saveAppRecord();
     const leftOut = merged.length - kept.length;
-    const added = fresh.length - leftOut;
+    // The limit may cut the phone's oldest entries as well as the backup's.
+    const keptIds = new Set(kept.map((entry) => entry.id));
+    const added = fresh.filter((entry) => keptIds.has(entry.id)).length;
     const notes =
       leftOut > 0
         ? [

@@ -284,6 +284,14 @@ describe('backup round trip', () => {
     expect(getState().measurements).toHaveLength(200);
     expect(getState().measurements.at(-1)?.id).toBe('b50');
     expect(summary.notes).toContain('The history holds 200 entries; the 50 oldest were left out.');
+    expect(summary.added).toEqual(['100 history entries']);
+
+    // Backup entries newer than all of the phone's push the phone's oldest out; only those that stay count as added.
+    emptyPhone();
+    patchState({ measurements: Array.from({ length: 100 }, (_, k) => history(`o${k}`, k)) });
+    const newer = await restoreBackup(await readBackup(bytes), 'add');
+    expect(newer.added).toEqual(['150 history entries']);
+    expect(getState().measurements.filter((entry) => entry.id.startsWith('o'))).toHaveLength(50);
   });
 });
 

@@ -171,6 +171,8 @@ describe('measure screen with a profile', () => {
     expect(qa('.channel')).toHaveLength(4);
     expect(qa('.channel-unit').map((el) => el.textContent)).toEqual(['%', '%', '%', '%']);
     expect(q('.device-hex')).toBeNull();
+    // An ink profile adds up its values beside them; this test profile names no limit.
+    expect(q('.device-ink')?.textContent).toBe('Total ink 61 %, no limit in the profile');
     expect(qa('.delta-pill').map((el) => [el.textContent, el.className.split(' ')[1]])).toEqual([
       ['4.0', 'delta-pill-orange'],
       ['5.1', 'delta-pill-red'],

@@ -4,7 +4,6 @@ import { activeProfile } from '../../gamut/profile-library';
 import { analysisFor } from '../../gamut/analysis-cache';
 import { shownMeasurement } from '../../gamut/intake';
 import { isNativeApp } from '../../platform/platform';
-import { useEffect, useState } from 'preact/hooks';
 import { openLists } from '../../gamut/colour-lists';
 import { ChevronIcon, DownloadIcon, LayersIcon, ListIcon, TargetIcon } from '../icons';
 import { MeasureButton } from '../instrument/measure-button';
@@ -85,33 +84,15 @@ function ReadyState({ state }: { readonly state: AppState }) {
   );
 }
 
-type ListsModule = typeof import('../lists');
-let listsModule: ListsModule | null = null;
-
-/** The colour lists' screens, fetched when first opened: most sessions never open them. */
-function LazyListsScreen({ state }: { readonly state: AppState }) {
-  const [loaded, setLoaded] = useState<ListsModule | null>(listsModule);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    if (loaded !== null) return;
-    import('../lists')
-      .then((module) => {
-        listsModule = module;
-        setLoaded(module);
-      })
-      .catch(() => setFailed(true));
-  }, [loaded]);
-  if (loaded !== null) return <loaded.ListsScreen state={state} />;
-  return (
+// The colour lists' screens come in their own file, like the other screens: most sessions never open them.
+const Lists = lazyPart<{ readonly state: AppState }>(
+  () => import('../lists').then((module) => module.ListsScreen),
+  () => (
     <div class="screen">
-      {failed ? (
-        <p class="error-note">{pickText('Die Farblisten konnten nicht geladen werden.', 'The colour lists could not be loaded.')}</p>
-      ) : (
-        <span class="spinner" role="progressbar" aria-label={pickText('Wird geladen', 'Loading')} />
-      )}
+      <span class="spinner" role="progressbar" aria-label={pickText('Wird geladen', 'Loading')} />
     </div>
-  );
-}
+  ),
+);
 
 function ListsEntry({ count }: { readonly count: number }) {
   return (
@@ -136,7 +117,7 @@ function ListsEntry({ count }: { readonly count: number }) {
 
 /** The home screen of the gamut module. It draws from the tree alone and keeps nothing of its own. */
 export function MeasureScreen({ state }: { readonly state: AppState }) {
-  if (state.lists.view !== 'none') return <LazyListsScreen state={state} />;
+  if (state.lists.view !== 'none') return <Lists.Part state={state} />;
   return <MeasureHome state={state} />;
 }
 

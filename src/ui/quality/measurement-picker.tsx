@@ -8,7 +8,20 @@ import type { QcMeasurement } from '../../core/store';
 import { selectCompare } from '../../quality/queue-actions';
 import { ChevronIcon } from '../icons';
 import { PICKER_ROW_HEIGHT, PICKER_VISIBLE_ROWS, openingScrollTop, rowWindow } from './picker-window';
-import { pickerLabel } from './queue-model';
+import { pickerParts } from './queue-model';
+
+/** The name over the date; each on a line of its own, the name cut short only when it is very long. */
+function PickerText({ measurement, isReference, class: className }: { readonly measurement: QcMeasurement; readonly isReference: boolean; readonly class: string }) {
+  const parts = pickerParts(measurement, isReference);
+  return (
+    <span class={className}>
+      <span class="qm-picker-name">{parts.name}</span>
+      {/* The line break stands for the separator; a screen reader and a copied text still get it. */}
+      <span class="visually-hidden"> · </span>
+      <span class="qm-picker-rest">{parts.rest}</span>
+    </span>
+  );
+}
 
 export interface MeasurementPickerProps {
   readonly slot: 'A' | 'B';
@@ -76,7 +89,7 @@ function PickerList({ id, label, shown, options, reference, onChoose, onClose }:
         style={{ top: `${i * PICKER_ROW_HEIGHT}px` }}
         onClick={() => onChoose(option)}
       >
-        {pickerLabel(option, option === reference)}
+        <PickerText measurement={option} isReference={option === reference} class="qm-picker-text" />
       </button>,
     );
   }
@@ -160,7 +173,7 @@ export function MeasurementPicker({ slot, shown, options, reference }: Measureme
         aria-labelledby={`${id}-label ${id}`}
         onClick={() => setOpen(!open)}
       >
-        <span class="qm-picker-value">{pickerLabel(shown, shown === reference)}</span>
+        <PickerText measurement={shown} isReference={shown === reference} class="qm-picker-value" />
         <ChevronIcon size={18} class="qm-picker-chevron" />
       </button>
       {open && <PickerList id={id} label={label} shown={shown} options={options} reference={reference} onChoose={choose} onClose={close} />}

@@ -17,12 +17,17 @@ function labText(reading: PatchReading): string {
   return reading.lab.map((v) => formatNumber(v, 1)).join(' / ');
 }
 
+/** A number and its unit ("73 %", "700 nm") never part at a line end; the text itself stays as it is. */
+function unbrokenUnits(text: string) {
+  return text.split(/(\d+ (?:%|nm))/).map((part, i) => (i % 2 === 1 ? <span class="qm-nowrap">{part}</span> : part));
+}
+
 function SpectralCurves({ reference, sample }: { readonly reference: PatchReading; readonly sample: PatchReading }) {
   const curves = patchCurves(reference, sample);
   if (curves === null) return null;
   return (
     <figure class="qm-curves">
-      <figcaption class="qm-curves-heading">{curves.heading}</figcaption>
+      <figcaption class="qm-curves-heading">{unbrokenUnits(curves.heading)}</figcaption>
       <svg
         class="qm-curves-plot"
         viewBox={`0 0 ${CURVE_WIDTH} ${CURVE_HEIGHT}`}

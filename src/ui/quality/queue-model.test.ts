@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyLanguage } from '../../core/language';
 import type { CaptureState, PatchReading, QcMeasurement, Queue } from '../../core/store';
-import { captureModel, captureSlotText, chartEntries, columnReadout, scatterNote, keptChartEntries, pickerLabel, queueRowModel, queueSelection, queueTrend } from './queue-model';
+import { captureModel, captureSlotText, chartEntries, columnReadout, scatterNote, keptChartEntries, pickerLabel, pickerParts, queueRowModel, queueSelection, queueTrend } from './queue-model';
 import { compareWedges, trendEntries } from '../../quality/compare';
 
 afterEach(() => {
@@ -99,6 +99,9 @@ describe('labels', () => {
     // The same record in another language gets its text anew.
     applyLanguage('de');
     expect(pickerLabel(named, true)).toBe('After profiling · 08.03.2026, 13:00 · Referenz');
+    // Shown on two lines, the date with its reference mark apart from the name.
+    expect(pickerParts(named, true)).toMatchObject({ name: 'After profiling', rest: '08.03.2026, 13:00 · Referenz' });
+    expect(pickerParts(middle, false)).toMatchObject({ name: 'Messung', rest: '10.03.2026, 05:00' });
   });
 
   it('turns trend entries into chart columns of the chosen metric', () => {

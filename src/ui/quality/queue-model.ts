@@ -104,17 +104,35 @@ export function timeLine(measurement: QcMeasurement): string {
 
 // Each picker lists every measurement of the queue; their texts are made once
 // per measurement and language rather than on every redraw.
-const pickerLabels = new WeakMap<QcMeasurement, { readonly key: string; readonly text: string }>();
+/**
+ * One option of the compare pickers in its two parts: the name, and what follows the separator
+ * (the date and, for a named reference, " · Reference"). A narrow picker shows them on two
+ * lines, so that the date is never the part that is cut.
+ */
+export interface PickerParts {
+  readonly name: string;
+  readonly rest: string;
+  /** Both parts as one line: the option's full text. */
+  readonly text: string;
+}
+
+const pickerLabels = new WeakMap<QcMeasurement, { readonly key: string; readonly parts: PickerParts }>();
+
+export function pickerParts(measurement: QcMeasurement, isReference: boolean): PickerParts {
+  const key = `${formatLocale()}|${isReference}`;
+  const known = pickerLabels.get(measurement);
+  if (known !== undefined && known.key === key) return known.parts;
+  const own = isReference && measurement.name !== '' ? pickText(' · Referenz', ' · Reference') : '';
+  const name = measurementLabel(measurement, isReference);
+  const rest = `${formatDateTime(measurement.time)}${own}`;
+  const parts = { name, rest, text: `${name} · ${rest}` };
+  pickerLabels.set(measurement, { key, parts });
+  return parts;
+}
 
 /** One option of the compare pickers. */
 export function pickerLabel(measurement: QcMeasurement, isReference: boolean): string {
-  const key = `${formatLocale()}|${isReference}`;
-  const known = pickerLabels.get(measurement);
-  if (known !== undefined && known.key === key) return known.text;
-  const own = isReference && measurement.name !== '' ? pickText(' · Referenz', ' · Reference') : '';
-  const text = `${measurementLabel(measurement, isReference)} · ${formatDateTime(measurement.time)}${own}`;
-  pickerLabels.set(measurement, { key, text });
-  return text;
+  return pickerParts(measurement, isReference).text;
 }
 
 interface KeptTrend {

@@ -34,13 +34,28 @@ interface WindowProps {
   readonly end: number;
 }
 
-function columnsPart({ layout, colours, first, end }: WindowProps & { colours: readonly string[] }) {
+interface PatchPaint {
+  readonly colours: readonly string[];
+  /** Per patch: drawn with the light outline, since its own colour does not stand out from the chart. */
+  readonly outlined: readonly boolean[];
+}
+
+function columnsPart({ layout, colours, outlined, first, end }: WindowProps & PatchPaint) {
   return (
     <g class="qm-chart-columns">
       {layout.columns.slice(first, end).map((column) => (
         <g key={column.id} class="qm-chart-column" data-id={column.id} data-label={column.label} data-values={valuesData(column.values)}>
           {column.bars.map((bar, i) => (
-            <rect key={i} x={bar.x} y={bar.y} width={bar.width} height={bar.height} rx={bar.radius} fill={colours[i]} />
+            <rect
+              key={i}
+              class={outlined[i] ? 'qm-outlined' : undefined}
+              x={bar.x}
+              y={bar.y}
+              width={bar.width}
+              height={bar.height}
+              rx={bar.radius}
+              fill={colours[i]}
+            />
           ))}
         </g>
       ))}
@@ -85,14 +100,15 @@ function gridPart({ layout, first, end }: WindowProps) {
   );
 }
 
-function linesPart({ layout, colours, first, end }: WindowProps & { colours: readonly string[] }) {
+function linesPart({ layout, colours, outlined, first, end }: WindowProps & PatchPaint) {
   return (
     <g class="qm-chart-lines">
       {layout.lines.map((line) => {
         const part = lineWindow(line, first, end);
         return (
-          <g key={line.patch} class="qm-chart-line" style={{ color: colours[line.patch] }}>
+          <g key={line.patch} class={outlined[line.patch] ? 'qm-chart-line qm-outlined' : 'qm-chart-line'} style={{ color: colours[line.patch] }}>
             <polyline class="qm-line-halo" points={part.points} />
+            {outlined[line.patch] && <path class="qm-dots-outline" d={part.dotsPath} />}
             <polyline class="qm-line" points={part.points} />
             <path class="qm-dots" d={part.dotsPath} />
           </g>
@@ -118,6 +134,8 @@ function tapsPart({ layout, onTap, first, end }: WindowProps & { onTap: (id: str
 export interface TrendChartProps {
   readonly entries: readonly ChartEntry[];
   readonly colours: readonly string[];
+  /** Per patch, whether it is drawn with the light outline. */
+  readonly outlined: readonly boolean[];
   readonly selectedId: string | null;
   readonly metricLabel: string;
   readonly thresholds: Thresholds | null;
@@ -131,11 +149,14 @@ export interface TrendChartProps {
 // forced from script and a second draw once the width is known.
 let lastAreaWidth: number | null = null;
 
-export function TrendChart({ entries, colours, selectedId, metricLabel, thresholds, maximum = null, style, onTap }: TrendChartProps) {
+export function TrendChart({ entries, colours, outlined, selectedId, metricLabel, thresholds, maximum = null, style, onTap }: TrendChartProps) {
   const area = useRef<HTMLDivElement>(null);
   const [areaWidth, setAreaWidth] = useState<number | null>(lastAreaWidth);
   // Where the view was when the built columns last moved; null for the right end.
   const [viewLeft, setViewLeft] = useState<number | null>(null);
+  // Scrolled to the oldest measurement: nothing more lies to the left, and the fade would only
+  // cover the first date.
+  const [atStart, setAtStart] = useState(false);
   const layout = useMemo(
     () => chartLayout({ entries, patchCount: colours.length, thresholds, maximum, style, areaWidth }),
     [entries, colours.length, thresholds, maximum, style, areaWidth],
@@ -167,6 +188,7 @@ export function TrendChart({ entries, colours, selectedId, metricLabel, threshol
     const element = area.current;
     if (element !== null && element.scrollLeft !== 0) element.scrollLeft = 0;
     setViewLeft(null);
+    setAtStart(layout.plotWidth - layout.width < 1);
   }, [key]);
 
   const view = columnWindow(layout, viewLeft);
@@ -174,6 +196,7 @@ export function TrendChart({ entries, colours, selectedId, metricLabel, threshol
     // 0 at the right end, negative to the left of it: where the view's left edge lies in the plot.
     const left = layout.plotWidth - layout.width + (event.currentTarget as HTMLElement).scrollLeft;
     if (columnWindow(layout, left).block !== view.block) setViewLeft(left);
+    setAtStart(left < 1);
   };
 
   const selectedIndex = layout.columns.findIndex((column) => column.id === selectedId);
@@ -203,20 +226,29 @@ export function TrendChart({ entries, colours, selectedId, metricLabel, threshol
             {selected !== null && (
               <rect class="qm-chart-selected" x={selected.x0 + 1.5} y={4} width={u - 3} height={172} rx={9} />
             )}
-            <Kept render={columnsPart} layout={layout} colours={colours} first={view.first} end={view.end} />
-            <Kept render={linesPart} layout={layout} colours={colours} first={view.first} end={view.end} />
+            <Kept render={columnsPart} layout={layout} colours={colours} outlined={outlined} first={view.first} end={view.end} />
+            <Kept render={linesPart} layout={layout} colours={colours} outlined={outlined} first={view.first} end={view.end} />
             {selected !== null && style === 'lines' && (
               <g class="qm-chart-selected-dots">
                 {layout.lines.map((line) => {
                   const [x, y] = line.dots[selectedIndex];
-                  return <circle key={line.patch} cx={x} cy={y} r={3.6} fill={colours[line.patch]} />;
+                  return (
+                    <circle
+                      key={line.patch}
+                      class={outlined[line.patch] ? 'qm-outlined' : undefined}
+                      cx={x}
+                      cy={y}
+                      r={3.6}
+                      fill={colours[line.patch]}
+                    />
+                  );
                 })}
               </g>
             )}
             <Kept render={tapsPart} layout={layout} onTap={onTap} first={view.first} end={view.end} />
           </svg>
         </div>
-        {layout.scrolls && <span class="qm-chart-fade" aria-hidden="true" />}
+        {layout.scrolls && !atStart && <span class="qm-chart-fade" aria-hidden="true" />}
       </div>
     </div>
   );

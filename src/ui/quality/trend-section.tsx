@@ -2,7 +2,7 @@
 // with its legend, the period switch and the hints.
 
 import { useCallback, useMemo, useState } from 'preact/hooks';
-import { displayCss } from '../../colour/display';
+import { displayCss, displayRgb } from '../../colour/display';
 import { methodShortLabel } from '../../colour/delta-e';
 import { formatNumber } from '../../core/format';
 import { pickText } from '../../core/language';
@@ -12,6 +12,7 @@ import { compareWith, setChartStyle, setMetric, setRange } from '../../quality/q
 import { chartLimits, judgeMethod, type QueueJudge } from '../../quality/tolerance';
 import { BarChartIcon, LineChartIcon } from '../icons';
 import { SegmentedChoice, type SegmentedChoiceProps } from '../settings/segmented-choice';
+import { needsOutline } from './line-contrast';
 import { columnReadout, keptChartEntries, queueTrend } from './queue-model';
 import { TrendChart } from './trend-chart';
 
@@ -58,6 +59,7 @@ export function TrendSection({ queue, reference, qm, judge, selectedId }: TrendS
   const trend = queueTrend(queue, qm.measurements, qm.range, Date.now(), method);
   const entries = keptChartEntries(trend, qm.metric);
   const colours = useMemo(() => reference.patches.map((patch) => displayCss(patch.lab)), [reference]);
+  const outlined = useMemo(() => reference.patches.map((patch) => needsOutline(displayRgb(patch.lab))), [reference]);
   const summary = useMemo(() => trendSummary(trend, qm.metric), [trend, qm.metric]);
   const deltaE = qm.metric === 'deltaE';
   const metricLabel = deltaE ? methodShortLabel(method) : 'ΔH';
@@ -126,6 +128,7 @@ export function TrendSection({ queue, reference, qm, judge, selectedId }: TrendS
           <TrendChart
             entries={entries}
             colours={colours}
+            outlined={outlined}
             selectedId={selectedId}
             metricLabel={metricLabel}
             thresholds={limits.thresholds}
@@ -137,7 +140,7 @@ export function TrendSection({ queue, reference, qm, judge, selectedId }: TrendS
           <ul class="qm-legend">
             {queue.fieldNames.map((name, i) => (
               <li key={i}>
-                <span class="qm-legend-swatch" style={colours[i] !== undefined ? { background: colours[i] } : undefined} />
+                <span class={outlined[i] ? 'qm-legend-swatch qm-outlined' : 'qm-legend-swatch'} style={colours[i] !== undefined ? { background: colours[i] } : undefined} />
                 {name}
               </li>
             ))}

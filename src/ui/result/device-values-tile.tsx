@@ -6,13 +6,15 @@ import type { Settings } from '../../core/settings';
 import type { AnalysisResult } from '../../icc/gamut-inverter';
 import { WarningIcon } from '../icons';
 import { CopyButton } from './copy-button';
-import { deviceCopyText, labCopyText, replacementRgb, rgbCopyText } from './result-model';
+import { deviceCopyText, labCopyText, replacementRgb, rgbCopyText, totalInkText } from './result-model';
 import { channelNames, channelValueText, hexColor, spaceBadgeLabel } from './texts';
 
 /** What the tile needs of the profile: `IccProfile` and a stored entry both have it. */
 export interface ProfileShape {
   readonly space: string;
   readonly channels: number;
+  /** The profile's ink limit as a fraction (3 for 300 %), when it has one. */
+  readonly tac?: number | null;
 }
 
 // Dots and bars in the ink or primary they stand for.
@@ -46,6 +48,8 @@ export function DeviceValuesTile({ result, profile, settings }: DeviceValuesTile
   const replacement = replacementRgb(result.reproducible, settings.rgbSpace, settings.method);
   const [L, a, b] = result.reproducible;
   const spaceLabel = replacement.spaceLabel;
+  // Beside the values it adds up, so the user sees how close they lie to the limit without opening the details.
+  const totalInk = totalInkText(space, result.display, profile.tac);
 
   return (
     <section class="card device-tile" aria-label={pickText('Empfohlene Ansteuerung', 'Recommended device values')}>
@@ -82,6 +86,11 @@ export function DeviceValuesTile({ result, profile, settings }: DeviceValuesTile
         })}
       </div>
       {rgbProfile && <p class="device-hex mono">{hexColor(result.display)}</p>}
+      {totalInk !== null && (
+        <p class="device-ink">
+          {pickText('Gesamtfarbauftrag', 'Total ink')} <span class="mono">{totalInk}</span>
+        </p>
+      )}
 
       <div class="sub-head">
         <h3>{pickText('Ersetzungswerte für die Drucksoftware', 'Replacement values for the print software')}</h3>

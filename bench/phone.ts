@@ -35,10 +35,12 @@ const distDir = resolve(option('--dist') ?? join(root, 'dist'));
 const baselineDir = option('--baseline') === undefined ? undefined : resolve(option('--baseline')!);
 const starts = Number(option('--starts') ?? 3);
 const rate = Number(option('--rate') ?? 4);
+// One group of figures alone (gamut, long or history), for a quick look; the table then shows only its rows.
+const only = option('--only');
 const viewport = { width: 390, height: 844 };
 const recordKey = 'orbisel.v1';
 const longQueue = 2000;
-const overallLimitMs = 900_000;
+const overallLimitMs = 2_400_000;
 
 const progress = (text: string): void => void process.stderr.write(`${text}\n`);
 
@@ -489,7 +491,7 @@ async function longQueueStart(browser: Browser, origin: string): Promise<LongQue
       const tap = await rowTap(page);
       taps.push(tap.first);
       await page.waitForTimeout(1100);
-      after.push(await longTasks(page, tap.at - 1, tap.at + 1000));
+      after.push(await longTasks(page, tap.at - 50, tap.at + 1000));
       await quiet(page, 300);
     }
     // The whole history in the chart, then scrolled from the newest end to the oldest and back.
@@ -576,24 +578,32 @@ interface Figures {
   readonly history: { short: number; long: number }[];
 }
 
-async function measureBuild(browser: Browser, dir: string): Promise<Figures> {
-  const server = await serve(dir);
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+/**
+ * Every build in turn for each fresh start and each figure, so a change in the
+ * machine's load during the run falls on all of them alike.
+ */
+async function measureBuilds(browser: Browser, dirs: readonly string[]): Promise<Figures[]> {
+  const servers = await Promise.all(dirs.map((dir) => serve(dir)));
+  const origins = servers.map((server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
   try {
-    const gamut: GamutStart[] = [];
-    const long: LongQueueStart[] = [];
-    const history: { short: number; long: number }[] = [];
+    const figures = dirs.map((dir) => ({ weight: firstLoadGzip(dir), gamut: [] as GamutStart[], long: [] as LongQueueStart[], history: [] as { short: number; long: number }[] }));
     for (let i = 0; i < starts; i++) {
-      progress(`${dir}: start ${i + 1} of ${starts}, gamut module`);
-      gamut.push(await gamutStart(browser, origin));
-      progress(`${dir}: start ${i + 1} of ${starts}, ${longQueue} measurements`);
-      long.push(await longQueueStart(browser, origin));
-      progress(`${dir}: start ${i + 1} of ${starts}, history`);
-      history.push({ short: await historyStart(browser, origin, 10), long: await historyStart(browser, origin, 200) });
+      for (let b = 0; b < dirs.length && (only === undefined || only === 'gamut'); b++) {
+        progress(`${dirs[b]}: start ${i + 1} of ${starts}, gamut module`);
+        figures[b].gamut.push(await gamutStart(browser, origins[b]));
+      }
+      for (let b = 0; b < dirs.length && (only === undefined || only === 'long'); b++) {
+        progress(`${dirs[b]}: start ${i + 1} of ${starts}, ${longQueue} measurements`);
+        figures[b].long.push(await longQueueStart(browser, origins[b]));
+      }
+      for (let b = 0; b < dirs.length && (only === undefined || only === 'history'); b++) {
+        progress(`${dirs[b]}: start ${i + 1} of ${starts}, history`);
+        figures[b].history.push({ short: await historyStart(browser, origins[b], 10), long: await historyStart(browser, origins[b], 200) });
+      }
     }
-    return { weight: firstLoadGzip(dir), gamut, long, history };
+    return figures;
   } finally {
-    server.close();
+    for (const server of servers) server.close();
   }
 }
 
@@ -601,6 +611,7 @@ const ms = (v: number): string => (Number.isFinite(v) ? `${Math.round(v)} ms` : 
 const med = <T>(list: readonly T[], pick: (item: T) => number): number => median(list.map(pick));
 
 interface Row {
+  readonly group: 'weight' | 'gamut' | 'long' | 'history';
   readonly label: string;
   readonly show: (f: Figures) => string;
   readonly ok: (f: Figures) => boolean;
@@ -609,72 +620,84 @@ interface Row {
 
 const rows: readonly Row[] = [
   {
+    group: 'gamut',
     label: 'navigation → first usable screen',
     show: (f) => ms(med(f.gamut, (g) => g.firstScreen)),
     ok: (f) => med(f.gamut, (g) => g.firstScreen) <= 250,
     goal: '≤ 250 ms',
   },
   {
+    group: 'weight',
     label: 'script on the first load (gzip)',
     show: (f) => `${(f.weight.bytes / 1024).toFixed(1)} KB, ${f.weight.chunks} chunk${f.weight.chunks === 1 ? '' : 's'}`,
     ok: (f) => f.weight.bytes / 1024 <= 55,
     goal: '≤ 55 KB',
   },
   {
+    group: 'gamut',
     label: 'longest task before the first screen',
     show: (f) => ms(med(f.gamut, (g) => g.longBefore)),
     ok: (f) => med(f.gamut, (g) => g.longBefore) <= 50,
     goal: 'none > 50 ms',
   },
   {
+    group: 'gamut',
     label: 'typed Lab → result, first after the profile / picture',
     show: (f) => `${ms(med(f.gamut, (g) => g.firstResult))} / ${ms(med(f.gamut, (g) => g.firstPicture))}`,
     ok: (f) => med(f.gamut, (g) => g.firstResult) <= 200 && med(f.gamut, (g) => g.firstPicture) <= 500,
     goal: '≤ 200 ms / ≤ 500 ms',
   },
   {
+    group: 'gamut',
     label: 'typed Lab → result, later / picture',
     show: (f) => `${ms(med(f.gamut, (g) => g.laterResult))} / ${ms(med(f.gamut, (g) => g.laterPicture))}`,
     ok: (f) => med(f.gamut, (g) => g.laterResult) <= 60 && med(f.gamut, (g) => g.laterPicture) <= Math.max(60, med(f.gamut, (g) => g.laterResult) + 1),
     goal: '≤ 60 ms, same frame',
   },
   {
+    group: 'gamut',
     label: 'open the Quality tab',
     show: (f) => ms(med(f.gamut, (g) => g.qualityTab)),
     ok: (f) => med(f.gamut, (g) => g.qualityTab) <= 100,
     goal: '≤ 100 ms',
   },
   {
+    group: 'gamut',
     label: 'open the example queue, first / again',
     show: (f) => `${ms(med(f.gamut, (g) => g.exampleFirst))} / ${ms(med(f.gamut, (g) => g.exampleAgain))}`,
     ok: (f) => med(f.gamut, (g) => g.exampleFirst) <= 250 && med(f.gamut, (g) => g.exampleAgain) <= 80,
     goal: '≤ 250 / 80 ms',
   },
   {
+    group: 'gamut',
     label: 'tap a measurement row → compare panel',
     show: (f) => ms(med(f.gamut, (g) => g.rowTap)),
     ok: (f) => med(f.gamut, (g) => g.rowTap) <= 50,
     goal: '≤ 50 ms',
   },
   {
+    group: 'long',
     label: `${longQueue} measurements: open the queue / row tap`,
     show: (f) => `${ms(med(f.long, (g) => g.open))} / ${ms(med(f.long, (g) => g.rowTap))}`,
     ok: (f) => med(f.long, (g) => g.open) <= 150 && med(f.long, (g) => g.rowTap) <= 50,
     goal: '≤ 150 / 50 ms',
   },
   {
+    group: 'long',
     label: `${longQueue} measurements: longest task within 1 s after a tap`,
     show: (f) => ms(med(f.long, (g) => g.longAfterTap)),
     ok: (f) => med(f.long, (g) => g.longAfterTap) <= 50,
     goal: '≤ 50 ms',
   },
   {
+    group: 'long',
     label: `${longQueue} measurements: longest task at start`,
     show: (f) => ms(med(f.long, (g) => g.longAtStart)),
     ok: (f) => med(f.long, (g) => g.longAtStart) <= 50,
     goal: '≤ 50 ms',
   },
   {
+    group: 'long',
     label: `${longQueue} measurements: chart scroll, frames over 25 ms`,
     show: (f) => {
       const slow = med(f.long, (g) => g.slowFrames / g.scrollFrames);
@@ -685,6 +708,7 @@ const rows: readonly Row[] = [
     goal: '≤ 1 %',
   },
   {
+    group: 'history',
     label: 'history tap, 200 against 10 rows',
     show: (f) => {
       const short = med(f.history, (h) => h.short);
@@ -710,8 +734,10 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu-vsync', '--disable-frame-rate-limit'] });
   try {
     const builds: { name: string; figures: Figures }[] = [];
-    if (baselineDir !== undefined) builds.push({ name: 'baseline', figures: await measureBuild(browser, baselineDir) });
-    builds.push({ name: 'this build', figures: await measureBuild(browser, distDir) });
+    const dirs = baselineDir === undefined ? [distDir] : [baselineDir, distDir];
+    const measured = await measureBuilds(browser, dirs);
+    if (baselineDir !== undefined) builds.push({ name: 'baseline', figures: measured[0] });
+    builds.push({ name: 'this build', figures: measured[measured.length - 1] });
     const loadAfter = loadavg();
     console.log('');
     console.log(`Phone class: Chromium ${viewport.width}×${viewport.height}, CPU slowed ${rate}×, median of ${starts} fresh starts`);
@@ -720,7 +746,9 @@ async function main(): Promise<void> {
     const last = builds[builds.length - 1].figures;
     printTable(
       header,
-      rows.map((row) => [row.label, ...builds.map((b) => row.show(b.figures)), row.goal, row.ok(last) ? 'ok' : 'MISSED']),
+      rows
+        .filter((row) => only === undefined || row.group === only || row.group === 'weight')
+        .map((row) => [row.label, ...builds.map((b) => row.show(b.figures)), row.goal, row.ok(last) ? 'ok' : 'MISSED']),
     );
   } finally {
     await browser.close();

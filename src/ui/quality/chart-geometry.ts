@@ -273,18 +273,6 @@ export interface ColumnWindow {
  * only when the view crosses into another block. `scrollLeft` null means scrolled
  * fully to the right, where the chart opens.
  */
-/**
- * The part of a line that the built columns need: their points and one on each
- * side, so the line runs on past the window's edges to its neighbours.
- */
-export function lineWindow(line: ChartLine, first: number, end: number): { readonly points: string; readonly dotsPath: string } {
-  const dots = line.dots.slice(Math.max(0, first - 1), Math.min(line.dots.length, end + 1));
-  return {
-    points: dots.map(([x, y]) => `${x},${y}`).join(' '),
-    dotsPath: dots.map(([x, y]) => `M${x} ${y}h0`).join(''),
-  };
-}
-
 export function columnWindow(layout: Pick<ChartLayout, 'columnWidth' | 'width' | 'plotWidth' | 'columns'>, scrollLeft: number | null): ColumnWindow {
   const n = layout.columns.length;
   const u = layout.columnWidth;

@@ -15,7 +15,6 @@ import {
   chartDescription,
   chartLayout,
   columnWindow,
-  lineWindow,
   scrollKey,
   type ChartEntry,
   type ChartLayout,
@@ -100,20 +99,20 @@ function gridPart({ layout, first, end }: WindowProps) {
   );
 }
 
-function linesPart({ layout, colours, outlined, first, end }: WindowProps & PatchPaint) {
+// The lines stay whole: one polyline per patch is drawn once and scrolled by the
+// compositor. Lines cut to the built window had to be drawn anew at every step of
+// the window, which the phone benchmark showed as twice the slow frames.
+function linesPart({ layout, colours, outlined }: { layout: ChartLayout } & PatchPaint) {
   return (
     <g class="qm-chart-lines">
-      {layout.lines.map((line) => {
-        const part = lineWindow(line, first, end);
-        return (
-          <g key={line.patch} class={outlined[line.patch] ? 'qm-chart-line qm-outlined' : 'qm-chart-line'} style={{ color: colours[line.patch] }}>
-            <polyline class="qm-line-halo" points={part.points} />
-            {outlined[line.patch] && <path class="qm-dots-outline" d={part.dotsPath} />}
-            <polyline class="qm-line" points={part.points} />
-            <path class="qm-dots" d={part.dotsPath} />
-          </g>
-        );
-      })}
+      {layout.lines.map((line) => (
+        <g key={line.patch} class={outlined[line.patch] ? 'qm-chart-line qm-outlined' : 'qm-chart-line'} style={{ color: colours[line.patch] }}>
+          <polyline class="qm-line-halo" points={line.points} />
+          {outlined[line.patch] && <path class="qm-dots-outline" d={line.dotsPath} />}
+          <polyline class="qm-line" points={line.points} />
+          <path class="qm-dots" d={line.dotsPath} />
+        </g>
+      ))}
     </g>
   );
 }
@@ -227,7 +226,7 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
               <rect class="qm-chart-selected" x={selected.x0 + 1.5} y={4} width={u - 3} height={172} rx={9} />
             )}
             <Kept render={columnsPart} layout={layout} colours={colours} outlined={outlined} first={view.first} end={view.end} />
-            <Kept render={linesPart} layout={layout} colours={colours} outlined={outlined} first={view.first} end={view.end} />
+            <Kept render={linesPart} layout={layout} colours={colours} outlined={outlined} />
             {selected !== null && style === 'lines' && (
               <g class="qm-chart-selected-dots">
                 {layout.lines.map((line) => {

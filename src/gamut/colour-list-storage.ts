@@ -5,7 +5,7 @@
 
 import { pickText } from '../core/language';
 import { showToast, type ColourList } from '../core/store';
-import { createMemoryObjectDb, openIndexedDb, type DbRecord, type ObjectDb } from '../platform/object-db';
+import { openIndexedDb, orderedObjectDb, type DbRecord, type ObjectDb } from '../platform/object-db';
 import { validateColourList } from './colour-list-records';
 
 export const LIST_DB_NAME = 'orbisel-lists';
@@ -17,42 +17,17 @@ export type ListDbOpener = () => Promise<ObjectDb | null>;
 
 const defaultOpener: ListDbOpener = () => openIndexedDb({ name: LIST_DB_NAME, version: LIST_DB_VERSION, stores: STORES });
 
-let opener: ListDbOpener = defaultOpener;
-let opening: Promise<ObjectDb> | null = null;
-// Each transaction starts after the previous one has settled, so two quick
-// changes of one list reach the database in the order they were made.
-let chain: Promise<unknown> = Promise.resolve();
+const listDb = orderedObjectDb(LIST_DB_NAME, STORES, defaultOpener);
+const inOrder = listDb.inOrder;
 
 /** Tests: a different opener (null: the platform's), and a fresh opening at the next use. */
 export function setListDbOpener(next: ListDbOpener | null): void {
-  opener = next ?? defaultOpener;
-  opening = null;
-  chain = Promise.resolve();
-}
-
-function openOnce(): Promise<ObjectDb> {
-  opening ??= (async () => {
-    let db: ObjectDb | null = null;
-    try {
-      db = await opener();
-    } catch {
-      db = null;
-    }
-    return db ?? createMemoryObjectDb(LIST_DB_NAME, STORES);
-  })();
-  return opening;
-}
-
-function inOrder<T>(work: (db: ObjectDb) => Promise<T>): Promise<T> {
-  const db = openOnce();
-  const task = chain.then(async () => work(await db));
-  chain = task.catch(() => undefined);
-  return task;
+  listDb.reset(next);
 }
 
 /** Whether the lists live in the database (false once the in-memory stand-in serves). */
 export async function listStorageIsPersistent(): Promise<boolean> {
-  return (await openOnce()).persistent;
+  return (await listDb.opened()).persistent;
 }
 
 /** The usable lists, oldest first; unusable records are left out, not deleted. */

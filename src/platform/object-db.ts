@@ -265,3 +265,57 @@ export function createMemoryObjectDb(name: string, stores: readonly string[]): O
 export async function openObjectDb(options: OpenOptions): Promise<ObjectDb> {
   return (await openIndexedDb(options)) ?? createMemoryObjectDb(options.name, options.stores);
 }
+
+/**
+ * One database for a module: opened once per run (the in-memory stand-in when the opening fails or throws),
+ * with every transaction started only after the previous one has settled, so two quick changes of one record
+ * reach the database in the order they were made, whatever the database does with overlapping transactions.
+ */
+export interface OrderedObjectDb {
+  /** Runs `work` in its turn; the database is chosen when the change is made, not when its turn comes. */
+  inOrder<T>(work: (db: ObjectDb) => Promise<T>): Promise<T>;
+  /** The database, once opened. */
+  opened(): Promise<ObjectDb>;
+  /** Settles once every transaction asked for so far has settled. */
+  settled(): Promise<void>;
+  /** Tests: a different opener (null: the default one), and a fresh opening at the next use. */
+  reset(next: (() => Promise<ObjectDb | null>) | null): void;
+}
+
+export function orderedObjectDb(
+  name: string,
+  stores: readonly string[],
+  defaultOpener: () => Promise<ObjectDb | null>,
+): OrderedObjectDb {
+  let opener = defaultOpener;
+  let opening: Promise<ObjectDb> | null = null;
+  let chain: Promise<unknown> = Promise.resolve();
+  const opened = (): Promise<ObjectDb> => {
+    // One opening per run; calls made while it is under way wait for the same outcome.
+    opening ??= (async () => {
+      let db: ObjectDb | null = null;
+      try {
+        db = await opener();
+      } catch {
+        db = null;
+      }
+      return db ?? createMemoryObjectDb(name, stores);
+    })();
+    return opening;
+  };
+  return {
+    inOrder(work) {
+      const db = opened();
+      const task = chain.then(async () => work(await db));
+      chain = task.catch(() => undefined);
+      return task;
+    },
+    opened,
+    settled: () => chain.then(() => undefined),
+    reset(next) {
+      opener = next ?? defaultOpener;
+      opening = null;
+      chain = Promise.resolve();
+    },
+  };
+}

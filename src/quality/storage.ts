@@ -7,7 +7,7 @@
 import { pickText } from '../core/language';
 import { showToast } from '../core/store';
 import type { QcMeasurement, Queue } from '../core/store';
-import { createMemoryObjectDb, openIndexedDb, type DbRecord, type ObjectDb } from '../platform/object-db';
+import { openIndexedDb, orderedObjectDb, type DbRecord, type ObjectDb } from '../platform/object-db';
 import { validateQcMeasurement, validateQueue } from './records';
 
 export const QC_DB_NAME = 'orbisel-qm';
@@ -25,40 +25,12 @@ export type QcDbOpener = () => Promise<ObjectDb | null>;
 
 const defaultOpener: QcDbOpener = () => openIndexedDb({ name: QC_DB_NAME, version: QC_DB_VERSION, stores: STORES });
 
-let opener: QcDbOpener = defaultOpener;
-let opening: Promise<ObjectDb> | null = null;
-// Every transaction is started only after the previous one has settled, so two
-// quick changes of one record reach the database in the order they were made,
-// whatever the database does with overlapping transactions.
-let chain: Promise<unknown> = Promise.resolve();
+const qcDb = orderedObjectDb(QC_DB_NAME, STORES, defaultOpener);
+const inOrder = qcDb.inOrder;
 
 /** Tests: a different opener (null: the platform's), and a fresh opening at the next use. */
 export function setQcDbOpener(next: QcDbOpener | null): void {
-  opener = next ?? defaultOpener;
-  opening = null;
-  chain = Promise.resolve();
-}
-
-function openOnce(): Promise<ObjectDb> {
-  // One opening per run; calls made while it is under way wait for the same outcome.
-  opening ??= (async () => {
-    let db: ObjectDb | null = null;
-    try {
-      db = await opener();
-    } catch {
-      db = null;
-    }
-    return db ?? createMemoryObjectDb(QC_DB_NAME, STORES);
-  })();
-  return opening;
-}
-
-function inOrder<T>(work: (db: ObjectDb) => Promise<T>): Promise<T> {
-  // The database is chosen when the change is made, not when its turn comes.
-  const db = openOnce();
-  const task = chain.then(async () => work(await db));
-  chain = task.catch(() => undefined);
-  return task;
+  qcDb.reset(next);
 }
 
 /**
@@ -67,12 +39,12 @@ function inOrder<T>(work: (db: ObjectDb) => Promise<T>): Promise<T> {
  * stored after it, so that it never names a queue the database does not hold yet.
  */
 export function afterQcWrites(): Promise<void> {
-  return chain.then(() => undefined);
+  return qcDb.settled();
 }
 
 /** Whether the records live in the database (false once the in-memory stand-in serves). */
 export async function qcStorageIsPersistent(): Promise<boolean> {
-  return (await openOnce()).persistent;
+  return (await qcDb.opened()).persistent;
 }
 
 function sameQueueReference(queue: Queue, measurementQueue: ReadonlyMap<string, string>): boolean {

@@ -22,7 +22,7 @@ import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { BASE_LAB } from '../src/quality/base-wedge';
+import { seedQueue, writeQcDatabase } from './qc-seed';
 import { median, printTable } from './report';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -287,57 +287,6 @@ function seedRecord(count: number): string {
   return JSON.stringify({ settings: {}, activeProfileId: null, measurements });
 }
 
-function seedQueue(count: number): { queue: unknown; measurements: unknown[] } {
-  let seed = 0x51ced;
-  const next = () => {
-    seed = (seed * 1664525 + 1013904223) >>> 0;
-    return seed / 2 ** 32;
-  };
-  const now = Date.now();
-  const spectrum = (L: number) => Array.from({ length: 31 }, (_, k) => Math.round((L / 110) * (0.6 + 0.4 * Math.sin(k / 5)) * 10000) / 10000);
-  const measurements = Array.from({ length: count }, (_, i) => ({
-    id: `bench-qc-${String(i).padStart(4, '0')}`,
-    workflowId: 'bench-queue',
-    name: i % 3 === 0 ? `Check ${i}` : '',
-    // Newest first, one every 18 hours.
-    time: now - i * 18 * 3_600_000,
-    mFactor: 'M1',
-    patches: BASE_LAB.map(([L, a, b]) => {
-      const lab = [L + next() * 2 - 1, a + next() * 2 - 1, b + next() * 2 - 1].map((v) => Math.round(v * 100) / 100);
-      return { lab, source: 'app', spectrum: spectrum(lab[0]), wavelengthMin: 400, wavelengthMax: 700 };
-    }),
-  }));
-  const queue = {
-    id: 'bench-queue',
-    name: 'Bench · press 1 on gloss',
-    createdAt: now - count * 18 * 3_600_000,
-    fieldNames: ['Cyan', 'Magenta', 'Yellow', 'Black', 'Orange', 'Green', 'Red'],
-    referenceId: measurements[count - 1].id,
-  };
-  return { queue, measurements };
-}
-
-function writeQcDatabase({ queue, measurements }: { queue: unknown; measurements: unknown[] }): Promise<void> {
-  return new Promise((done, reject) => {
-    const request = indexedDB.open('orbisel-qm', 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore('workflows', { keyPath: 'id' });
-      request.result.createObjectStore('measurements', { keyPath: 'id' });
-    };
-    request.onerror = () => reject(request.error);
-    request.onsuccess = () => {
-      const db = request.result;
-      const tx = db.transaction(['workflows', 'measurements'], 'readwrite');
-      tx.objectStore('workflows').put(queue);
-      for (const m of measurements) tx.objectStore('measurements').put(m);
-      tx.oncomplete = () => {
-        db.close();
-        done();
-      };
-      tx.onerror = () => reject(tx.error);
-    };
-  });
-}
 
 // ---- one fresh start each ------------------------------------------------------------
 

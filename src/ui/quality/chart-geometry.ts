@@ -255,13 +255,13 @@ export function chartDescription(metricLabel: string, count: number, style: Char
 }
 
 /**
- * What a scrolling plot shows once per column (columns with their bars, day marks,
- * dates) is drawn as tiles of this many columns, each its own drawing, so scrolling
+ * What a scrolling plot shows once per column (columns with their bars, dates) is
+ * drawn as tiles of this many columns, each its own drawing, so scrolling
  * adds or drops a whole tile now and then and never redraws the ones already there.
  * Every change of the built elements costs a phone about two frames whatever its
  * size, so the tiles are wide: a fast fling crosses few of them.
  */
-export const TILE_COLUMNS = 96;
+export const TILE_COLUMNS = 192;
 
 /** One tile: columns first … end − 1, drawn from x0 over width pixels. */
 export interface ChartTile {
@@ -290,7 +290,6 @@ export function chartTile(layout: TileBasis, index: number): ChartTile {
 }
 
 export interface TileDrawing {
-  readonly dayMarks: readonly DayMark[];
   readonly dateLabels: readonly DateLabel[];
 }
 
@@ -307,15 +306,15 @@ function firstAtOrAfter(list: readonly { readonly x: number }[], x: number): num
 }
 
 /**
- * The day marks and dates of one tile. A day mark on the edge between two tiles
- * belongs to the right one; the plot's last tile also keeps those on its right edge.
+ * The dates of one tile: those centred in it (the plot's last tile also keeps any on
+ * its right edge).
  */
-export function tileDrawing(layout: Pick<ChartLayout, 'dayMarks' | 'dateLabels' | 'plotWidth'>, tile: ChartTile): TileDrawing {
+export function tileDrawing(layout: Pick<ChartLayout, 'dateLabels' | 'plotWidth'>, tile: ChartTile): TileDrawing {
   const right = tile.x0 + tile.width;
   const last = right >= layout.plotWidth;
   const slice = <T extends { readonly x: number }>(list: readonly T[]) =>
     list.slice(firstAtOrAfter(list, tile.x0), last ? list.length : firstAtOrAfter(list, right));
-  return { dayMarks: slice(layout.dayMarks), dateLabels: slice(layout.dateLabels) };
+  return { dateLabels: slice(layout.dateLabels) };
 }
 
 /** The tiles the chart builds: indexes first … end − 1. */
@@ -327,12 +326,12 @@ export interface TileWindow {
 /**
  * A history of hundreds of measurements would otherwise give the plot thousands of
  * elements, to be built, laid out and painted on every opening though a phone shows
- * about ten columns. The tiles built are those within `reach` pixels (a whole tile
+ * about ten columns. The tiles built are those within `reach` pixels (six area widths
  * unless told) on either side of the view, so the view finds its tiles built and a
- * new one is added far from it. `scrollLeft` null means scrolled fully to the right,
+ * new one is added well before it comes into view. `scrollLeft` null means scrolled fully to the right,
  * where the chart opens.
  */
-export function tileWindow(layout: TileBasis, scrollLeft: number | null, reach = TILE_COLUMNS * layout.columnWidth): TileWindow {
+export function tileWindow(layout: TileBasis, scrollLeft: number | null, reach = 6 * layout.width): TileWindow {
   const count = tileCount(layout);
   if (count === 1) return { first: 0, end: 1 };
   const span = TILE_COLUMNS * layout.columnWidth;

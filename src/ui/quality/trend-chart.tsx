@@ -40,7 +40,7 @@ interface PatchPaint {
   readonly outlined: readonly boolean[];
 }
 
-// Everything that runs the plot's whole width (grid, limits, the patch lines) is one
+// Everything that runs the plot's whole width (grid, limits, day marks, the patch lines) is one
 // drawing under the tiles, made once per layout and scrolled by the compositor. Lines
 // cut to the built columns had to be drawn anew at every step of the window, which
 // the phone benchmark showed as twice the slow frames.
@@ -60,6 +60,9 @@ function gridPart({ layout }: { readonly layout: ChartLayout }) {
       {layout.limits.map((limit) => (
         <line key={limit.rating} class={`qm-limit qm-limit-${limit.rating}`} x1={0} x2={layout.plotWidth} y1={limit.y} y2={limit.y} />
       ))}
+      {layout.dayMarks.length > 0 && (
+        <path class="qm-day-mark" d={layout.dayMarks.map((mark) => `M${mark.x} ${PLOT_BASE + 3}V${PLOT_BASE + 8}`).join('')} />
+      )}
     </g>
   );
 }
@@ -79,12 +82,39 @@ function linesPart({ layout, colours, outlined }: { layout: ChartLayout } & Patc
   );
 }
 
+// The columns carry each measurement's label and values, and the bars in that style.
+// Lines need them nowhere in view, so there they go with the tap areas, off the
+// path of a scroll.
+function columnsPart(layout: ChartLayout, first: number, end: number, colours: readonly string[], outlined: readonly boolean[]) {
+  return (
+    <g class="qm-chart-columns">
+      {layout.columns.slice(first, end).map((column) => (
+        <g key={column.id} class="qm-chart-column" data-id={column.id} data-label={column.label} data-values={valuesData(column.values)}>
+          {column.bars.map((bar, i) => (
+            <rect
+              key={i}
+              class={outlined[i] ? 'qm-outlined' : undefined}
+              x={bar.x}
+              y={bar.y}
+              width={bar.width}
+              height={bar.height}
+              rx={bar.radius}
+              fill={colours[i]}
+            />
+          ))}
+        </g>
+      ))}
+    </g>
+  );
+}
+
 interface TileProps extends PatchPaint {
   readonly layout: ChartLayout;
   readonly index: number;
+  readonly style: ChartStyle;
 }
 
-// A tile's day marks and dates are cut from the whole plot's lists once per layout
+// A tile's dates are cut from the whole plot's list once per layout
 // and tile, so a tile scrolled away and back finds them ready.
 const drawings = new WeakMap<ChartLayout, Map<number, TileDrawing>>();
 
@@ -97,9 +127,9 @@ function drawingOf(layout: ChartLayout, tile: ChartTile): TileDrawing {
 }
 
 // One tile is its own small drawing over the lines, placed at its offset in the plot
-// and using the plot's coordinates inside. Its ink may run over its edges (a date
-// beside them, a day mark on one): nothing it draws is cut there.
-function tilePart({ layout, index, colours, outlined }: TileProps) {
+// and using the plot's coordinates inside. A date beside its edge may run over it:
+// nothing it draws is cut there.
+function tilePart({ layout, index, colours, outlined, style }: TileProps) {
   const tile = chartTile(layout, index);
   const drawing = drawingOf(layout, tile);
   return (
@@ -111,9 +141,6 @@ function tilePart({ layout, index, colours, outlined }: TileProps) {
       viewBox={`${tile.x0} 0 ${tile.width} ${CHART_HEIGHT}`}
     >
       <g aria-hidden="true">
-        {drawing.dayMarks.map((mark) => (
-          <line key={mark.x} class="qm-day-mark" x1={mark.x} x2={mark.x} y1={PLOT_BASE + 3} y2={PLOT_BASE + 8} />
-        ))}
         {drawing.dateLabels.map((label) => (
           <g key={label.x}>
             <text class="qm-date-label" x={label.x} y={189} text-anchor="middle">
@@ -127,24 +154,7 @@ function tilePart({ layout, index, colours, outlined }: TileProps) {
           </g>
         ))}
       </g>
-      <g class="qm-chart-columns">
-        {layout.columns.slice(tile.first, tile.end).map((column) => (
-          <g key={column.id} class="qm-chart-column" data-id={column.id} data-label={column.label} data-values={valuesData(column.values)}>
-            {column.bars.map((bar, i) => (
-              <rect
-                key={i}
-                class={outlined[i] ? 'qm-outlined' : undefined}
-                x={bar.x}
-                y={bar.y}
-                width={bar.width}
-                height={bar.height}
-                rx={bar.radius}
-                fill={colours[i]}
-              />
-            ))}
-          </g>
-        ))}
-      </g>
+      {style === 'bars' && columnsPart(layout, tile.first, tile.end, colours, outlined)}
     </svg>
   );
 }
@@ -168,10 +178,18 @@ export interface TrendChartProps {
 let lastAreaWidth: number | null = null;
 
 // Over everything, so a pointer on the plot meets a tap area first.
-function tapsPart({ layout, first, end }: { readonly layout: ChartLayout; readonly first: number; readonly end: number }) {
+interface TapsProps extends PatchPaint {
+  readonly layout: ChartLayout;
+  readonly first: number;
+  readonly end: number;
+  readonly style: ChartStyle;
+}
+
+function tapsPart({ layout, first, end, colours, outlined, style }: TapsProps) {
   const u = layout.columnWidth;
   return (
     <svg class="qm-chart-taps" width={layout.plotWidth} height={CHART_HEIGHT}>
+      {style === 'lines' && columnsPart(layout, first, end, colours, outlined)}
       {layout.columns.slice(first, end).map((column) => (
         <rect key={column.id} class="qm-chart-tap" x={column.x0} y={0} width={u} height={CHART_HEIGHT}>
           <title>{column.label}</title>
@@ -300,7 +318,7 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
   const selectedIndex = layout.columns.findIndex((column) => column.id === selectedId);
   const tiles = [];
   for (let index = built.first; index < built.end; index++) {
-    tiles.push(<Kept key={index} render={tilePart} layout={layout} index={index} colours={colours} outlined={outlined} />);
+    tiles.push(<Kept key={index} render={tilePart} layout={layout} index={index} colours={colours} outlined={outlined} style={style} />);
   }
   const selected = selectedIndex >= 0 ? layout.columns[selectedIndex] : null;
   const u = layout.columnWidth;
@@ -347,7 +365,7 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
               )}
             </svg>
             {tiles}
-            <Kept render={tapsPart} layout={layout} first={taps.first} end={taps.end} />
+            <Kept render={tapsPart} layout={layout} first={taps.first} end={taps.end} colours={colours} outlined={outlined} style={style} />
           </div>
         </div>
         {layout.scrolls && !atStart && <span class="qm-chart-fade" aria-hidden="true" />}

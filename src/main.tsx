@@ -15,6 +15,7 @@ import { setEntryHook } from './gamut/intake';
 import { startListChecks } from './gamut/list-check';
 import { activateProfile, listProfiles } from './gamut/profile-library';
 import { installInstrument, startInstrument } from './instrument/connection';
+import { warmFormatting } from './platform/intl-warmup';
 import { lifecycle } from './platform/lifecycle';
 import { registerOfflineWorker } from './platform/offline';
 import { qcBoot } from './quality/boot';
@@ -81,11 +82,11 @@ function prebuildGamutPictures(): void {
 }
 
 /** Once the first screen is drawn, the other screens are fetched while the page is idle. */
-function prefetchWhenReady(): void {
+function prefetchWhenReady(formattingWarm: Promise<void>): void {
   const unsubscribe = subscribe(() => {
     if (!getState().ready) return;
     unsubscribe();
-    prepareFormats(whenIdle);
+    void formattingWarm.then(() => prepareFormats(whenIdle));
     void prefetchParts();
   });
 }
@@ -93,6 +94,8 @@ function prefetchWhenReady(): void {
 const root = document.getElementById('app');
 
 if (root) {
+  // Both languages' locales and the system's own, which the English texts may format with.
+  const formattingWarm = warmFormatting(['de-DE', 'en-GB', navigator.language]);
   registerOfflineWorker();
   installInstrument();
   // Readings reach an open colour list through the intake; the lists load beside the boot.
@@ -122,7 +125,7 @@ if (root) {
       });
     },
   });
-  prefetchWhenReady();
+  prefetchWhenReady(formattingWarm);
   // The benchmark's build without the picture leaves its table out too.
   if (import.meta.env.VITE_WITHOUT_SLICE_PICTURE !== '1') prebuildGamutPictures();
 }

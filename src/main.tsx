@@ -15,6 +15,7 @@ import { setEntryHook } from './gamut/intake';
 import { startListChecks } from './gamut/list-check';
 import { activateProfile, listProfiles } from './gamut/profile-library';
 import { installInstrument, startInstrument } from './instrument/connection';
+import { afterNextPaint } from './platform/after-paint';
 import { warmFormatting } from './platform/intl-warmup';
 import { lifecycle } from './platform/lifecycle';
 import { registerOfflineWorker } from './platform/offline';
@@ -81,13 +82,19 @@ function prebuildGamutPictures(): void {
   });
 }
 
-/** Once the first screen is drawn, the other screens are fetched while the page is idle. */
-function prefetchWhenReady(formattingWarm: Promise<void>): void {
+/**
+ * Once the first screen is drawn: whether storage is kept is read, and the formatters and the
+ * other screens are made ready while the page is idle.
+ */
+function afterFirstScreen(formattingWarm: Promise<void>): void {
   const unsubscribe = subscribe(() => {
     if (!getState().ready) return;
     unsubscribe();
-    void formattingWarm.then(() => prepareFormats(whenIdle));
-    void prefetchParts();
+    void afterNextPaint().then(() => {
+      void startStorageKeeping();
+      void formattingWarm.then(() => prepareFormats(whenIdle));
+      void prefetchParts();
+    });
   });
 }
 
@@ -102,7 +109,6 @@ if (root) {
   setEntryHook(takeIntoOpenList);
   startListChecks();
   void listsBoot();
-  void startStorageKeeping();
   void startApp({
     mountRoot: () => void mountApp(root, parts),
     listProfiles,
@@ -117,6 +123,7 @@ if (root) {
     qcBoot,
     startReminderService,
     initDiagnostics,
+    afterFirstFrame: () => afterNextPaint(),
     installBackButton: () => {
       const backModules = { qcBack, listsBack, moveToBackground: () => lifecycle().moveToBackground() };
       lifecycle().onBackButton(() => handleBackButton(backModules), {
@@ -125,7 +132,7 @@ if (root) {
       });
     },
   });
-  prefetchWhenReady(formattingWarm);
+  afterFirstScreen(formattingWarm);
   // The benchmark's build without the picture leaves its table out too.
   if (import.meta.env.VITE_WITHOUT_SLICE_PICTURE !== '1') prebuildGamutPictures();
 }

@@ -22,6 +22,10 @@ export default defineConfig({
     // The page links no module to preload and every engine above but Safari 16 reads
     // modulepreload links itself; there the polyfill would only fetch the few small
     // lazy chunks a moment earlier, which their import does anyway.
-    modulePreload: { polyfill: false },
+    // A lazy file's style sheets are still fetched before it draws; its scripts are not announced
+    // ahead with a link each: every such link put in the head costs the main thread several
+    // milliseconds on a phone, in the very tasks that start the app, and the browser finds those
+    // scripts itself in the imports of the file (from the offline cache, at once).
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
   },
 });

@@ -3,7 +3,7 @@
  * four times through the DevTools protocol, every figure the median of fresh
  * starts, each beside its goal.
  *
- *   npx tsx bench/phone.ts [--dist DIR] [--baseline DIR] [--starts N] [--rate N]
+ *   npx tsx bench/phone.ts [--dist DIR] [--baseline DIR] [--starts N] [--rate N] [--only GROUP]
  *
  * --baseline names a second build (an older one, say) measured in the same run,
  * so the two stand side by side on the same machine and load. --starts sets the
@@ -36,6 +36,7 @@ const baselineDir = option('--baseline') === undefined ? undefined : resolve(opt
 const starts = Number(option('--starts') ?? 3);
 const rate = Number(option('--rate') ?? 4);
 // One group of figures alone (gamut, long or history), for a quick look; the table then shows only its rows.
+// `start` is a quicker look at the start alone: the first screen, its long task, and the start with the long queue.
 const only = option('--only');
 const viewport = { width: 390, height: 844 };
 const recordKey = 'orbisel.v1';
@@ -489,6 +490,45 @@ async function longQueueStart(browser: Browser, origin: string): Promise<LongQue
   }
 }
 
+interface StartOnly {
+  readonly firstScreen: number;
+  readonly longBefore: number;
+  readonly longAtStart: number;
+}
+
+/** The start figures alone: a fresh start without data, then one with the long queue stored. */
+async function startOnly(browser: Browser, origin: string): Promise<StartOnly> {
+  let firstScreen = NaN;
+  let longBefore = NaN;
+  const fresh = await newContext(browser, origin);
+  try {
+    await fresh.addInitScript(watchFirstScreen);
+    const page = await slowPage(fresh);
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await page.waitForSelector('nav.tabbar', { timeout: 30_000 });
+    firstScreen = await page.evaluate(() => (window as unknown as { __firstScreen: Promise<number> }).__firstScreen);
+    longBefore = await longTasks(page, 0, firstScreen);
+  } finally {
+    await fresh.close();
+  }
+  const seeded = await newContext(browser, origin);
+  try {
+    const seedPage = await seeded.newPage();
+    await seedPage.goto(`${origin}/`);
+    await seedPage.waitForSelector('nav.tabbar');
+    await seedPage.evaluate(writeQcDatabase, seedQueue(longQueue));
+    await seedPage.waitForTimeout(1000);
+    await seedPage.close();
+    const page = await slowPage(seeded);
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await page.waitForSelector('nav.tabbar', { timeout: 30_000 });
+    await page.waitForTimeout(6000);
+    return { firstScreen, longBefore, longAtStart: await longTasks(page, 0, Infinity) };
+  } finally {
+    await seeded.close();
+  }
+}
+
 /** A tap on a history row with `count` stored entries and the sample profile active. */
 async function historyStart(browser: Browser, origin: string, count: number): Promise<number> {
   const context = await newContext(browser, origin);
@@ -525,6 +565,7 @@ interface Figures {
   readonly gamut: GamutStart[];
   readonly long: LongQueueStart[];
   readonly history: { short: number; long: number }[];
+  readonly start: StartOnly[];
 }
 
 /**
@@ -535,7 +576,7 @@ async function measureBuilds(browser: Browser, dirs: readonly string[]): Promise
   const servers = await Promise.all(dirs.map((dir) => serve(dir)));
   const origins = servers.map((server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
   try {
-    const figures = dirs.map((dir) => ({ weight: firstLoadGzip(dir), gamut: [] as GamutStart[], long: [] as LongQueueStart[], history: [] as { short: number; long: number }[] }));
+    const figures = dirs.map((dir) => ({ weight: firstLoadGzip(dir), gamut: [] as GamutStart[], long: [] as LongQueueStart[], history: [] as { short: number; long: number }[], start: [] as StartOnly[] }));
     for (let i = 0; i < starts; i++) {
       for (let b = 0; b < dirs.length && (only === undefined || only === 'gamut'); b++) {
         progress(`${dirs[b]}: start ${i + 1} of ${starts}, gamut module`);
@@ -549,6 +590,10 @@ async function measureBuilds(browser: Browser, dirs: readonly string[]): Promise
         progress(`${dirs[b]}: start ${i + 1} of ${starts}, history`);
         figures[b].history.push({ short: await historyStart(browser, origins[b], 10), long: await historyStart(browser, origins[b], 200) });
       }
+      for (let b = 0; b < dirs.length && only === 'start'; b++) {
+        progress(`${dirs[b]}: start ${i + 1} of ${starts}, start alone`);
+        figures[b].start.push(await startOnly(browser, origins[b]));
+      }
     }
     return figures;
   } finally {
@@ -560,7 +605,7 @@ const ms = (v: number): string => (Number.isFinite(v) ? `${Math.round(v)} ms` : 
 const med = <T>(list: readonly T[], pick: (item: T) => number): number => median(list.map(pick));
 
 interface Row {
-  readonly group: 'weight' | 'gamut' | 'long' | 'history';
+  readonly group: 'weight' | 'gamut' | 'long' | 'history' | 'start';
   readonly label: string;
   readonly show: (f: Figures) => string;
   readonly ok: (f: Figures) => boolean;
@@ -667,6 +712,27 @@ const rows: readonly Row[] = [
     ok: (f) => med(f.history, (h) => h.long) / med(f.history, (h) => h.short) <= 1.25,
     goal: '≤ 1.25×',
   },
+  {
+    group: 'start',
+    label: 'navigation → first usable screen',
+    show: (f) => ms(med(f.start, (g) => g.firstScreen)),
+    ok: (f) => med(f.start, (g) => g.firstScreen) <= 250,
+    goal: '≤ 250 ms',
+  },
+  {
+    group: 'start',
+    label: 'longest task before the first screen',
+    show: (f) => ms(med(f.start, (g) => g.longBefore)),
+    ok: (f) => med(f.start, (g) => g.longBefore) <= 50,
+    goal: 'none > 50 ms',
+  },
+  {
+    group: 'start',
+    label: `${longQueue} measurements: longest task at start`,
+    show: (f) => ms(med(f.start, (g) => g.longAtStart)),
+    ok: (f) => med(f.start, (g) => g.longAtStart) <= 50,
+    goal: '≤ 50 ms',
+  },
 ];
 
 async function main(): Promise<void> {
@@ -696,7 +762,8 @@ async function main(): Promise<void> {
     printTable(
       header,
       rows
-        .filter((row) => only === undefined || row.group === only || row.group === 'weight')
+        // The start group repeats figures of the others, so a full run leaves it out.
+        .filter((row) => (only === undefined ? row.group !== 'start' : row.group === only) || row.group === 'weight')
         .map((row) => [row.label, ...builds.map((b) => row.show(b.figures)), row.goal, row.ok(last) ? 'ok' : 'MISSED']),
     );
   } finally {

@@ -69,6 +69,26 @@ test.describe('first start in English', () => {
     await page.screenshot({ path: shot('boot-first-start-en.png') });
   });
 
+  // The page names the typefaces ahead, so the first frame lays its text out once, in them, instead
+  // of in a fallback and again when they come. A preload the screen never uses, or a typeface the
+  // screen asks its style sheet for, means the list in the page no longer fits the screen.
+  test('the typefaces of the first screen come from the preloads in the page, each fetched once', async ({ page }) => {
+    await open(page);
+    await page.evaluate(() => document.fonts.ready);
+    const fonts = await page.evaluate(() => ({
+      preloaded: Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]'), (link) => link.href).sort(),
+      fetched: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.woff2'))
+        .map((entry) => ({ name: entry.name, by: (entry as PerformanceResourceTiming).initiatorType }))
+        .sort((a, b) => a.name.localeCompare(b.name)),
+      used: Array.from(document.fonts).filter((face) => face.status === 'loaded').length,
+    }));
+    expect(fonts.preloaded.length).toBeGreaterThan(0);
+    expect(fonts.fetched).toEqual(fonts.preloaded.map((name) => ({ name, by: 'link' })));
+    expect(fonts.used).toBe(fonts.preloaded.length);
+  });
+
   test('the tab bar switches screens; the quality tab shows its queue list', async ({ page }) => {
     await open(page);
     await page.getByRole('button', { name: 'Quality' }).click();

@@ -1,6 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyLanguage } from '../../core/language';
-import { chartDescription, chartLayout, chartScale, columnWindow, scrollKey, valueY, type ChartEntry, type ChartInput } from './chart-geometry';
+import {
+  TILE_COLUMNS,
+  chartDescription,
+  chartLayout,
+  chartScale,
+  chartTile,
+  columnAt,
+  scrollKey,
+  tapWindow,
+  tileCount,
+  tileDrawing,
+  tilesInView,
+  tileWindow,
+  valueY,
+  type ChartEntry,
+  type ChartInput,
+} from './chart-geometry';
 
 afterEach(() => {
   applyLanguage('de');
@@ -135,33 +151,81 @@ describe('columns and scrolling', () => {
   });
 });
 
-describe('columns built around the view', () => {
-  const wide = layout({ entries: entries(Array.from({ length: 499 }, () => [1])), areaWidth: 300 });
+describe('tiles and tap areas built around the view', () => {
+  // 18 hours apart: new days come irregularly, so marks and dates fall on tile edges too.
+  const times = Array.from({ length: 499 }, (_, i) => noon(2026, 1, 1, 0) + i * 18 * 3_600_000);
+  const wide = layout({ entries: entries(Array.from({ length: 499 }, () => [1]), times), areaWidth: 300 });
   const u = wide.columnWidth;
   const lastLeft = wide.plotWidth - wide.width;
+  const span = TILE_COLUMNS * u;
 
-  it('opens with the newest column built, and builds all of a short history', () => {
-    const end = columnWindow(wide, null);
-    expect(end.end).toBe(499);
-    expect(end).toEqual(columnWindow(wide, lastLeft));
-    const short = layout({ entries: entries(Array.from({ length: 26 }, () => [1])), areaWidth: 300 });
-    expect(columnWindow(short, null)).toMatchObject({ first: 0, end: 26 });
+  it('cuts a scrolling plot into abutting tiles that hold every column once, and a plot that fits into one', () => {
+    const tiles = Array.from({ length: tileCount(wide) }, (_, i) => chartTile(wide, i));
+    expect(tiles[0]).toMatchObject({ first: 0, x0: 0 });
+    tiles.slice(1).forEach((tile, i) => {
+      expect(tile.first).toBe(tiles[i].end);
+      expect(tile.x0).toBe(tiles[i].x0 + tiles[i].width);
+    });
+    const last = tiles[tiles.length - 1];
+    expect(last.end).toBe(499);
+    expect(last.x0 + last.width).toBe(wide.plotWidth);
+    const short = layout({ entries: entries(Array.from({ length: 6 }, () => [1])), areaWidth: 300 });
+    expect(tileCount(short)).toBe(1);
+    expect(chartTile(short, 0)).toEqual({ index: 0, first: 0, end: 6, x0: 0, width: 300 });
   });
 
-  it('keeps every column of the view and about one width either side built, wherever the view is', () => {
-    for (let left = 0; left <= lastLeft; left += 7) {
-      const { first, end } = columnWindow(wide, left);
-      expect(first * u).toBeLessThanOrEqual(Math.max(0, left - wide.width));
-      expect(end * u).toBeGreaterThanOrEqual(Math.min(wide.plotWidth, left + 2 * wide.width - u));
-      // Tens of columns, not hundreds.
-      expect(end - first).toBeLessThanOrEqual(5 * Math.ceil(wide.width / u));
+  it('gives every day mark and date to the one tile it lies in, in order', () => {
+    const drawings = Array.from({ length: tileCount(wide) }, (_, i) => [chartTile(wide, i), tileDrawing(wide, chartTile(wide, i))] as const);
+    expect(drawings.flatMap(([, d]) => d.dayMarks)).toEqual(wide.dayMarks);
+    expect(drawings.flatMap(([, d]) => d.dateLabels)).toEqual(wide.dateLabels);
+    for (const [tile, drawing] of drawings) {
+      for (const { x } of [...drawing.dayMarks, ...drawing.dateLabels]) {
+        expect(x).toBeGreaterThanOrEqual(tile.x0);
+        expect(x).toBeLessThan(tile.x0 + tile.width);
+      }
     }
+    // A mark on the edge between two tiles belongs to the right one.
+    expect(wide.dayMarks.some((mark) => mark.x % span === 0)).toBe(true);
   });
 
-  it('moves only when the view crosses into another block of one width', () => {
-    const size = Math.ceil(wide.width / u) * u;
-    expect(columnWindow(wide, size * 4)).toEqual(columnWindow(wide, size * 5 - 1));
-    expect(columnWindow(wide, size * 5).first).toBeGreaterThan(columnWindow(wide, size * 5 - 1).first);
+  it('opens with the newest tile and tap areas built, and builds all of a short history', () => {
+    expect(tileWindow(wide, null)).toEqual(tileWindow(wide, lastLeft));
+    expect(tileWindow(wide, null).end).toBe(tileCount(wide));
+    expect(tapWindow(wide, null).end).toBe(499);
+    const short = layout({ entries: entries(Array.from({ length: 26 }, () => [1])), areaWidth: 300 });
+    expect(tileWindow(short, null)).toEqual({ first: 0, end: tileCount(short) });
+    expect(tapWindow(short, null)).toEqual({ first: 0, end: 26 });
+  });
+
+  it('keeps the view and a whole tile on either side built, wherever the view is, and changes only across tile edges', () => {
+    for (let left = 0; left <= lastLeft; left += 7) {
+      const { first, end } = tileWindow(wide, left);
+      expect(chartTile(wide, first).x0).toBeLessThanOrEqual(Math.max(0, left - span));
+      const right = chartTile(wide, end - 1);
+      expect(right.x0 + right.width).toBeGreaterThanOrEqual(Math.min(wide.plotWidth, left + wide.width + span));
+      expect(end - first).toBeLessThanOrEqual(4);
+      const view = tilesInView(wide, left);
+      expect(view.first).toBeGreaterThanOrEqual(first);
+      expect(view.end).toBeLessThanOrEqual(end);
+      const taps = tapWindow(wide, left);
+      expect(taps.first * u).toBeLessThanOrEqual(Math.max(0, left - 3 * wide.width));
+      expect(taps.end * u).toBeGreaterThanOrEqual(Math.min(wide.plotWidth, left + 4 * wide.width) - u);
+      expect(taps.end - taps.first).toBeLessThanOrEqual(7 * Math.ceil(wide.width / u) + 2);
+    }
+    // While the view stays within one tile, nothing is built anew.
+    expect(tileWindow(wide, span + 1)).toEqual(tileWindow(wide, 2 * span - wide.width - 1));
+    expect(tileWindow(wide, 2 * span + 1).first).toBeGreaterThan(tileWindow(wide, 2 * span - 1).first);
+  });
+
+  it.each([
+    [0, 0],
+    [35.9, 0],
+    [36, 1],
+    [499 * 36 - 0.1, 498],
+    [499 * 36, -1],
+    [-0.5, -1],
+  ])('finds the column at x %s: %s', (x, index) => {
+    expect(columnAt(wide, x)).toBe(index);
   });
 });
 

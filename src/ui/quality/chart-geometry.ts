@@ -254,31 +254,122 @@ export function chartDescription(metricLabel: string, count: number, style: Char
   return pickText(`Verlauf ${metricLabel}: ${countText}, je Feld ${shape}`, `${metricLabel} trend: ${countText}, one ${shape} per patch`);
 }
 
-/** The columns the chart builds as elements: those in view and some on either side. */
-export interface ColumnWindow {
-  /** Index of the first column built. */
+/**
+ * What a scrolling plot shows once per column (columns with their bars, day marks,
+ * dates) is drawn as tiles of this many columns, each its own drawing, so scrolling
+ * adds or drops a whole tile now and then and never redraws the ones already there.
+ * Every change of the built elements costs a phone about two frames whatever its
+ * size, so the tiles are wide: a fast fling crosses few of them.
+ */
+export const TILE_COLUMNS = 96;
+
+/** One tile: columns first … end − 1, drawn from x0 over width pixels. */
+export interface ChartTile {
+  readonly index: number;
   readonly first: number;
-  /** One past the last column built. */
   readonly end: number;
-  /** The block the view starts in; the window moves only when this changes. */
-  readonly block: number;
+  readonly x0: number;
+  readonly width: number;
+}
+
+type TileBasis = Pick<ChartLayout, 'columnWidth' | 'width' | 'plotWidth' | 'columns' | 'scrolls'>;
+
+/** A plot that fits its area is one tile as wide as the plot. */
+export function tileCount(layout: TileBasis): number {
+  return layout.scrolls ? Math.ceil(layout.columns.length / TILE_COLUMNS) : 1;
+}
+
+export function chartTile(layout: TileBasis, index: number): ChartTile {
+  if (!layout.scrolls) return { index: 0, first: 0, end: layout.columns.length, x0: 0, width: layout.plotWidth };
+  const first = index * TILE_COLUMNS;
+  const end = Math.min(layout.columns.length, first + TILE_COLUMNS);
+  const x0 = first * layout.columnWidth;
+  // The last tile reaches the plot's end, whatever rounding the column width carries.
+  const right = end === layout.columns.length ? layout.plotWidth : end * layout.columnWidth;
+  return { index, first, end, x0, width: right - x0 };
+}
+
+export interface TileDrawing {
+  readonly dayMarks: readonly DayMark[];
+  readonly dateLabels: readonly DateLabel[];
+}
+
+/** The first index whose x is at or beyond x, in a list sorted by x. */
+function firstAtOrAfter(list: readonly { readonly x: number }[], x: number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (list[mid].x < x) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/**
+ * The day marks and dates of one tile. A day mark on the edge between two tiles
+ * belongs to the right one; the plot's last tile also keeps those on its right edge.
+ */
+export function tileDrawing(layout: Pick<ChartLayout, 'dayMarks' | 'dateLabels' | 'plotWidth'>, tile: ChartTile): TileDrawing {
+  const right = tile.x0 + tile.width;
+  const last = right >= layout.plotWidth;
+  const slice = <T extends { readonly x: number }>(list: readonly T[]) =>
+    list.slice(firstAtOrAfter(list, tile.x0), last ? list.length : firstAtOrAfter(list, right));
+  return { dayMarks: slice(layout.dayMarks), dateLabels: slice(layout.dateLabels) };
+}
+
+/** The tiles the chart builds: indexes first … end − 1. */
+export interface TileWindow {
+  readonly first: number;
+  readonly end: number;
 }
 
 /**
  * A history of hundreds of measurements would otherwise give the plot thousands of
  * elements, to be built, laid out and painted on every opening though a phone shows
- * about ten columns. The view is cut into blocks of (at least) one area width; the
- * window spans two blocks before the one the view starts in and three from it, so
- * about one width on either side of the view is always built, and the window changes
- * only when the view crosses into another block. `scrollLeft` null means scrolled
- * fully to the right, where the chart opens.
+ * about ten columns. The tiles built are those within `reach` pixels (a whole tile
+ * unless told) on either side of the view, so the view finds its tiles built and a
+ * new one is added far from it. `scrollLeft` null means scrolled fully to the right,
+ * where the chart opens.
  */
-export function columnWindow(layout: Pick<ChartLayout, 'columnWidth' | 'width' | 'plotWidth' | 'columns'>, scrollLeft: number | null): ColumnWindow {
+export function tileWindow(layout: TileBasis, scrollLeft: number | null, reach = TILE_COLUMNS * layout.columnWidth): TileWindow {
+  const count = tileCount(layout);
+  if (count === 1) return { first: 0, end: 1 };
+  const span = TILE_COLUMNS * layout.columnWidth;
+  const left = clamp(scrollLeft ?? layout.plotWidth - layout.width, 0, Math.max(0, layout.plotWidth - layout.width));
+  const first = clamp(Math.floor((left - reach) / span), 0, count - 1);
+  const end = clamp(Math.ceil((left + layout.width + reach) / span), first + 1, count);
+  return { first, end };
+}
+
+/** The tiles that the view itself touches. */
+export function tilesInView(layout: TileBasis, scrollLeft: number | null): TileWindow {
+  return tileWindow(layout, scrollLeft, 0);
+}
+
+/** Columns first … end − 1. */
+export interface ColumnRange {
+  readonly first: number;
+  readonly end: number;
+}
+
+/**
+ * The tap areas built: those within three area widths on either side of the view. They
+ * only give a pointer its title and the cursor (a tap anywhere in the plot finds its
+ * column by position, see `columnAt`), so they may follow the view once it rests.
+ */
+export function tapWindow(layout: TileBasis, scrollLeft: number | null): ColumnRange {
   const n = layout.columns.length;
   const u = layout.columnWidth;
-  const size = Math.max(1, Math.ceil(layout.width / u));
-  const left = scrollLeft ?? layout.plotWidth - layout.width;
-  const firstInView = clamp(Math.floor(Math.max(0, left) / u), 0, Math.max(0, n - 1));
-  const block = Math.floor(firstInView / size);
-  return { first: Math.max(0, (block - 2) * size), end: Math.min(n, (block + 3) * size), block };
+  const left = clamp(scrollLeft ?? layout.plotWidth - layout.width, 0, Math.max(0, layout.plotWidth - layout.width));
+  return {
+    first: clamp(Math.floor((left - 3 * layout.width) / u), 0, n),
+    end: clamp(Math.ceil((left + 4 * layout.width) / u), 0, n),
+  };
+}
+
+/** Index of the column at x pixels from the plot's left edge; −1 beside every column. */
+export function columnAt(layout: Pick<ChartLayout, 'columnWidth' | 'columns'>, x: number): number {
+  const index = Math.floor(x / layout.columnWidth);
+  return x >= 0 && index < layout.columns.length ? index : -1;
 }

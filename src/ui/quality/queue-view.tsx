@@ -1,7 +1,7 @@
 // The view of one queue: its state tile or trend, the compare panel, the
 // measurement list (paged) and the dock that starts a capture.
 
-import { useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { activeLanguage, pickText } from '../../core/language';
 import { openDialog, type AppState, type QcMeasurement, type Queue } from '../../core/store';
 import { cachedComparison, measurementLabel } from '../../quality/compare';
@@ -128,6 +128,32 @@ function ImportTools({ queueId, hasReference }: { readonly queueId: string; read
   );
 }
 
+/** Rows drawn per step while a page of them comes in after the screen's first paint. */
+const ROW_STEP = 8;
+
+/**
+ * How many rows may be drawn: all at once unless `later`; otherwise none in the first frame, then
+ * a few more in each task after it, so the screen above them is on the glass before their work
+ * starts and no step holds a tap for long.
+ */
+function useRowsDrawn(later: boolean, wanted: number): number {
+  const [drawn, setDrawn] = useState(later ? 0 : Infinity);
+  const pending = drawn < wanted;
+  useEffect(() => {
+    if (!pending) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the next frame, not in the task after this paint: what waits on that paint comes first.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn((count) => (count + ROW_STEP >= wanted ? Infinity : count + ROW_STEP)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [pending, drawn]);
+  return drawn;
+}
+
 export function QueueView({ state, queue }: { readonly state: AppState; readonly queue: Queue }) {
   const [shown, setShown] = useState(PAGE_ROWS);
   const qm = state.qm;
@@ -140,6 +166,10 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
   const { members, reference, a, b } = selection;
   const page = members.length > shown ? members.slice(0, shown) : members;
   const rest = members.length - page.length;
+  // With a trend the rows start below the chart and the compare panel, out of view on any phone:
+  // an opened queue shows its trend without waiting for a page of rows.
+  const rowsDrawn = useRowsDrawn(selection.state === 'trend', page.length);
+  const rows = rowsDrawn < page.length ? page.slice(0, rowsDrawn) : page;
 
   return (
     <div class="screen dock-screen">
@@ -195,7 +225,7 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
           expanded={qm.expandedField}
         />
       )}
-      {members.length > 0 && (
+      {members.length > 0 && rowsDrawn > 0 && (
         <section class="qm-list" aria-label={pickText('Messungen', 'Measurements')}>
           <div class="history-head">
             <h2 class="section-title history-title">
@@ -208,7 +238,7 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
             )}
           </div>
           <ul class="qm-rows">
-            {page.map((m) => {
+            {rows.map((m) => {
               const isReference = m === reference;
               const comparison = !isReference && reference !== null ? cachedComparison(queue, reference, m, method) : null;
               return (
@@ -225,7 +255,7 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
               );
             })}
           </ul>
-          {rest > 0 && (
+          {rest > 0 && rows === page && (
             <button type="button" class="link-button qm-more" onClick={() => setShown(shown + PAGE_ROWS)}>
               {pickText(`Ältere Messungen anzeigen (${rest})`, `Show older measurements (${rest})`)}
             </button>

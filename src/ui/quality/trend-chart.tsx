@@ -2,8 +2,8 @@
 // the history is wider than the screen. Everything drawn comes from
 // chartLayout; the parts that do not depend on the selected measurement are
 // kept between redraws, so a tap on a row does not rebuild hundreds of columns.
-// The plot keeps its full width, but columns, tap areas, day marks and dates are
-// built only around the view (columnWindow) and follow it as it scrolls.
+// The plot keeps its full width, drawn as tiles of a few columns each; only the
+// tiles around the view are built, and they follow it as it scrolls.
 
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Thresholds } from '../../colour/rating';
@@ -14,23 +14,24 @@ import {
   PLOT_BASE,
   chartDescription,
   chartLayout,
-  columnWindow,
+  chartTile,
+  columnAt,
   scrollKey,
+  tapWindow,
+  tileDrawing,
+  tilesInView,
+  tileWindow,
   type ChartEntry,
   type ChartLayout,
   type ChartStyle,
+  type ChartTile,
+  type TileDrawing,
+  type TileWindow,
 } from './chart-geometry';
 import { Kept } from './parts';
 
 function valuesData(values: readonly number[]): string {
   return values.map((v) => v.toFixed(2)).join(' ');
-}
-
-interface WindowProps {
-  readonly layout: ChartLayout;
-  /** Columns first … end − 1 are built. */
-  readonly first: number;
-  readonly end: number;
 }
 
 interface PatchPaint {
@@ -39,32 +40,11 @@ interface PatchPaint {
   readonly outlined: readonly boolean[];
 }
 
-function columnsPart({ layout, colours, outlined, first, end }: WindowProps & PatchPaint) {
-  return (
-    <g class="qm-chart-columns">
-      {layout.columns.slice(first, end).map((column) => (
-        <g key={column.id} class="qm-chart-column" data-id={column.id} data-label={column.label} data-values={valuesData(column.values)}>
-          {column.bars.map((bar, i) => (
-            <rect
-              key={i}
-              class={outlined[i] ? 'qm-outlined' : undefined}
-              x={bar.x}
-              y={bar.y}
-              width={bar.width}
-              height={bar.height}
-              rx={bar.radius}
-              fill={colours[i]}
-            />
-          ))}
-        </g>
-      ))}
-    </g>
-  );
-}
-
-function gridPart({ layout, first, end }: WindowProps) {
-  const from = first * layout.columnWidth;
-  const to = end * layout.columnWidth;
+// Everything that runs the plot's whole width (grid, limits, the patch lines) is one
+// drawing under the tiles, made once per layout and scrolled by the compositor. Lines
+// cut to the built columns had to be drawn anew at every step of the window, which
+// the phone benchmark showed as twice the slow frames.
+function gridPart({ layout }: { readonly layout: ChartLayout }) {
   return (
     <g aria-hidden="true">
       {layout.ticks.map((tick) => (
@@ -80,28 +60,10 @@ function gridPart({ layout, first, end }: WindowProps) {
       {layout.limits.map((limit) => (
         <line key={limit.rating} class={`qm-limit qm-limit-${limit.rating}`} x1={0} x2={layout.plotWidth} y1={limit.y} y2={limit.y} />
       ))}
-      {layout.dayMarks.filter((mark) => mark.x >= from && mark.x <= to).map((mark) => (
-        <line key={mark.x} class="qm-day-mark" x1={mark.x} x2={mark.x} y1={PLOT_BASE + 3} y2={PLOT_BASE + 8} />
-      ))}
-      {layout.dateLabels.filter((label) => label.x >= from && label.x <= to).map((label) => (
-        <g key={label.x}>
-          <text class="qm-date-label" x={label.x} y={189} text-anchor="middle">
-            {label.text}
-          </text>
-          {label.year !== null && (
-            <text class="qm-year-label" x={label.x} y={200} text-anchor="middle">
-              {label.year}
-            </text>
-          )}
-        </g>
-      ))}
     </g>
   );
 }
 
-// The lines stay whole: one polyline per patch is drawn once and scrolled by the
-// compositor. Lines cut to the built window had to be drawn anew at every step of
-// the window, which the phone benchmark showed as twice the slow frames.
 function linesPart({ layout, colours, outlined }: { layout: ChartLayout } & PatchPaint) {
   return (
     <g class="qm-chart-lines">
@@ -117,16 +79,73 @@ function linesPart({ layout, colours, outlined }: { layout: ChartLayout } & Patc
   );
 }
 
-function tapsPart({ layout, onTap, first, end }: WindowProps & { onTap: (id: string) => void }) {
-  const u = layout.columnWidth;
+interface TileProps extends PatchPaint {
+  readonly layout: ChartLayout;
+  readonly index: number;
+}
+
+// A tile's day marks and dates are cut from the whole plot's lists once per layout
+// and tile, so a tile scrolled away and back finds them ready.
+const drawings = new WeakMap<ChartLayout, Map<number, TileDrawing>>();
+
+function drawingOf(layout: ChartLayout, tile: ChartTile): TileDrawing {
+  let kept = drawings.get(layout);
+  if (kept === undefined) drawings.set(layout, (kept = new Map()));
+  let drawing = kept.get(tile.index);
+  if (drawing === undefined) kept.set(tile.index, (drawing = tileDrawing(layout, tile)));
+  return drawing;
+}
+
+// One tile is its own small drawing over the lines, placed at its offset in the plot
+// and using the plot's coordinates inside. Its ink may run over its edges (a date
+// beside them, a day mark on one): nothing it draws is cut there.
+function tilePart({ layout, index, colours, outlined }: TileProps) {
+  const tile = chartTile(layout, index);
+  const drawing = drawingOf(layout, tile);
   return (
-    <g class="qm-chart-taps">
-      {layout.columns.slice(first, end).map((column) => (
-        <rect key={column.id} class="qm-chart-tap" x={column.x0} y={0} width={u} height={CHART_HEIGHT} onClick={() => onTap(column.id)}>
-          <title>{column.label}</title>
-        </rect>
-      ))}
-    </g>
+    <svg
+      class="qm-chart-tile"
+      style={{ left: `${tile.x0}px` }}
+      width={tile.width}
+      height={CHART_HEIGHT}
+      viewBox={`${tile.x0} 0 ${tile.width} ${CHART_HEIGHT}`}
+    >
+      <g aria-hidden="true">
+        {drawing.dayMarks.map((mark) => (
+          <line key={mark.x} class="qm-day-mark" x1={mark.x} x2={mark.x} y1={PLOT_BASE + 3} y2={PLOT_BASE + 8} />
+        ))}
+        {drawing.dateLabels.map((label) => (
+          <g key={label.x}>
+            <text class="qm-date-label" x={label.x} y={189} text-anchor="middle">
+              {label.text}
+            </text>
+            {label.year !== null && (
+              <text class="qm-year-label" x={label.x} y={200} text-anchor="middle">
+                {label.year}
+              </text>
+            )}
+          </g>
+        ))}
+      </g>
+      <g class="qm-chart-columns">
+        {layout.columns.slice(tile.first, tile.end).map((column) => (
+          <g key={column.id} class="qm-chart-column" data-id={column.id} data-label={column.label} data-values={valuesData(column.values)}>
+            {column.bars.map((bar, i) => (
+              <rect
+                key={i}
+                class={outlined[i] ? 'qm-outlined' : undefined}
+                x={bar.x}
+                y={bar.y}
+                width={bar.width}
+                height={bar.height}
+                rx={bar.radius}
+                fill={colours[i]}
+              />
+            ))}
+          </g>
+        ))}
+      </g>
+    </svg>
   );
 }
 
@@ -148,11 +167,59 @@ export interface TrendChartProps {
 // forced from script and a second draw once the width is known.
 let lastAreaWidth: number | null = null;
 
+// Over everything, so a pointer on the plot meets a tap area first.
+function tapsPart({ layout, first, end }: { readonly layout: ChartLayout; readonly first: number; readonly end: number }) {
+  const u = layout.columnWidth;
+  return (
+    <svg class="qm-chart-taps" width={layout.plotWidth} height={CHART_HEIGHT}>
+      {layout.columns.slice(first, end).map((column) => (
+        <rect key={column.id} class="qm-chart-tap" x={column.x0} y={0} width={u} height={CHART_HEIGHT}>
+          <title>{column.label}</title>
+        </rect>
+      ))}
+    </svg>
+  );
+}
+
+// Tiles for the edges of the built window are made when the page is idle, so the
+// frame that scrolls does not stop for them; only a tile the view itself reaches is
+// built at once. The tap areas follow once the view has rested a moment: while it
+// moves nobody taps, and a tap finds its column by position anyway.
+interface IdleHost {
+  requestIdleCallback?(run: () => void, options?: { timeout: number }): number;
+  cancelIdleCallback?(handle: number): void;
+}
+
+function whenIdle(run: () => void): () => void {
+  const host = globalThis as IdleHost;
+  if (typeof host.requestIdleCallback === 'function' && typeof host.cancelIdleCallback === 'function') {
+    const handle = host.requestIdleCallback(run, { timeout: 300 });
+    return () => host.cancelIdleCallback!(handle);
+  }
+  const handle = setTimeout(run, 50);
+  return () => clearTimeout(handle);
+}
+
+function afterRest(run: () => void): () => void {
+  let cancelIdle: (() => void) | null = null;
+  const handle = setTimeout(() => (cancelIdle = whenIdle(run)), REST_MS);
+  return () => {
+    clearTimeout(handle);
+    cancelIdle?.();
+  };
+}
+
+/** How long the view stays still before the tap areas follow it. */
+const REST_MS = 120;
+
+const covers = (built: TileWindow, needed: TileWindow) => built.first <= needed.first && built.end >= needed.end;
+
 export function TrendChart({ entries, colours, outlined, selectedId, metricLabel, thresholds, maximum = null, style, onTap }: TrendChartProps) {
   const area = useRef<HTMLDivElement>(null);
   const [areaWidth, setAreaWidth] = useState<number | null>(lastAreaWidth);
-  // Where the view was when the built columns last moved; null for the right end.
-  const [viewLeft, setViewLeft] = useState<number | null>(null);
+  // Where the view was when the built tiles last moved, and when the tap areas did; null for the right end.
+  const [tilesLeft, setTilesLeft] = useState<number | null>(null);
+  const [tapsLeft, setTapsLeft] = useState<number | null>(null);
   // Scrolled to the oldest measurement: nothing more lies to the left, and the fade would only
   // cover the first date.
   const [atStart, setAtStart] = useState(false);
@@ -160,6 +227,13 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
     () => chartLayout({ entries, patchCount: colours.length, thresholds, maximum, style, areaWidth }),
     [entries, colours.length, thresholds, maximum, style, areaWidth],
   );
+  const pendingTiles = useRef<(() => void) | null>(null);
+  const pendingTaps = useRef<(() => void) | null>(null);
+  const cancelPending = () => {
+    pendingTiles.current?.();
+    pendingTaps.current?.();
+    pendingTiles.current = pendingTaps.current = null;
+  };
 
   useLayoutEffect(() => {
     const element = area.current;
@@ -178,6 +252,8 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
     return () => observer.disconnect();
   }, []);
 
+  useEffect(() => cancelPending, []);
+
   // The newest measurement is at the right end; a new one, or a new width, brings it back into view.
   // The scrolling area runs right to left (see the style sheet), so it opens at that end
   // by itself; only a view the user scrolled away is moved back, after the frame is drawn,
@@ -186,19 +262,46 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
   useEffect(() => {
     const element = area.current;
     if (element !== null && element.scrollLeft !== 0) element.scrollLeft = 0;
-    setViewLeft(null);
+    cancelPending();
+    setTilesLeft(null);
+    setTapsLeft(null);
     setAtStart(layout.plotWidth - layout.width < 1);
   }, [key]);
 
-  const view = columnWindow(layout, viewLeft);
+  const built = tileWindow(layout, tilesLeft);
+  const taps = tapWindow(layout, tapsLeft);
   const onScroll = (event: Event) => {
     // 0 at the right end, negative to the left of it: where the view's left edge lies in the plot.
     const left = layout.plotWidth - layout.width + (event.currentTarget as HTMLElement).scrollLeft;
-    if (columnWindow(layout, left).block !== view.block) setViewLeft(left);
     setAtStart(left < 1);
+    pendingTaps.current?.();
+    pendingTaps.current = afterRest(() => {
+      pendingTaps.current = null;
+      setTapsLeft(left);
+    });
+    const wanted = tileWindow(layout, left);
+    if (wanted.first === built.first && wanted.end === built.end) return;
+    pendingTiles.current?.();
+    pendingTiles.current = null;
+    if (covers(built, tilesInView(layout, left))) {
+      pendingTiles.current = whenIdle(() => {
+        pendingTiles.current = null;
+        setTilesLeft(left);
+      });
+    } else setTilesLeft(left);
+  };
+  // One handler for the whole plot: the column under the pointer, wherever the tap areas are built.
+  const onClick = (event: MouseEvent) => {
+    const x = event.clientX - (event.currentTarget as HTMLElement).getBoundingClientRect().left;
+    const index = columnAt(layout, x);
+    if (index >= 0) onTap(layout.columns[index].id);
   };
 
   const selectedIndex = layout.columns.findIndex((column) => column.id === selectedId);
+  const tiles = [];
+  for (let index = built.first; index < built.end; index++) {
+    tiles.push(<Kept key={index} render={tilePart} layout={layout} index={index} colours={colours} outlined={outlined} />);
+  }
   const selected = selectedIndex >= 0 ? layout.columns[selectedIndex] : null;
   const u = layout.columnWidth;
 
@@ -214,38 +317,38 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
       <div class="qm-chart-area">
         {/* Focusable so a keyboard can scroll the older measurements into view with the arrow keys. */}
         <div ref={area} class="qm-chart-scroll" tabIndex={0} role="group" aria-label={pickText('Verlauf', 'Trend')} onScroll={onScroll}>
-          <svg
+          <div
             class="qm-chart-plot"
-            width={layout.plotWidth}
-            height={CHART_HEIGHT}
+            style={{ width: `${layout.plotWidth}px`, height: `${CHART_HEIGHT}px` }}
             role="img"
             aria-label={chartDescription(metricLabel, entries.length, style)}
+            onClick={onClick}
           >
-            <Kept render={gridPart} layout={layout} first={view.first} end={view.end} />
-            {selected !== null && (
-              <rect class="qm-chart-selected" x={selected.x0 + 1.5} y={4} width={u - 3} height={172} rx={9} />
-            )}
-            <Kept render={columnsPart} layout={layout} colours={colours} outlined={outlined} first={view.first} end={view.end} />
-            <Kept render={linesPart} layout={layout} colours={colours} outlined={outlined} />
-            {selected !== null && style === 'lines' && (
-              <g class="qm-chart-selected-dots">
-                {layout.lines.map((line) => {
-                  const [x, y] = line.dots[selectedIndex];
-                  return (
-                    <circle
-                      key={line.patch}
-                      class={outlined[line.patch] ? 'qm-outlined' : undefined}
-                      cx={x}
-                      cy={y}
-                      r={3.6}
-                      fill={colours[line.patch]}
-                    />
-                  );
-                })}
-              </g>
-            )}
-            <Kept render={tapsPart} layout={layout} onTap={onTap} first={view.first} end={view.end} />
-          </svg>
+            <svg class="qm-chart-under" width={layout.plotWidth} height={CHART_HEIGHT}>
+              <Kept render={gridPart} layout={layout} />
+              {selected !== null && <rect class="qm-chart-selected" x={selected.x0 + 1.5} y={4} width={u - 3} height={172} rx={9} />}
+              <Kept render={linesPart} layout={layout} colours={colours} outlined={outlined} />
+              {selected !== null && style === 'lines' && (
+                <g class="qm-chart-selected-dots">
+                  {layout.lines.map((line) => {
+                    const [x, y] = line.dots[selectedIndex];
+                    return (
+                      <circle
+                        key={line.patch}
+                        class={outlined[line.patch] ? 'qm-outlined' : undefined}
+                        cx={x}
+                        cy={y}
+                        r={3.6}
+                        fill={colours[line.patch]}
+                      />
+                    );
+                  })}
+                </g>
+              )}
+            </svg>
+            {tiles}
+            <Kept render={tapsPart} layout={layout} first={taps.first} end={taps.end} />
+          </div>
         </div>
         {layout.scrolls && !atStart && <span class="qm-chart-fade" aria-hidden="true" />}
       </div>

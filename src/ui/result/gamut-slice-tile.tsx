@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { displayCss } from '../../colour/display';
 import { pickText } from '../../core/language';
 import {
@@ -12,6 +12,7 @@ import {
 import { hasGamutPicture } from '../../gamut/gamut-picture';
 import { gamutSlice, type GamutCloud } from '../../icc/gamut-cloud';
 import type { AnalysisResult } from '../../icc/gamut-inverter';
+import { afterNextPaint } from '../../platform/after-paint';
 import { OWN_EDGE_FROM, SLICE_SIZE, noSliceText, ownEdgeLabel, sliceDescription, sliceDrawing, sliceHeading } from './gamut-slice-geometry';
 import { Legend, PendingSliceTile } from './slice-pending';
 
@@ -142,7 +143,16 @@ export function GamutSliceTile({ result, channels }: { readonly result: Analysis
   // first result after a profile is loaded is not held back by the picture; later
   // results redraw a tile already in place, picture and all, in one frame.
   const [settled, setSettled] = useState(false);
-  useEffect(() => setSettled(true), []);
+  // Asked for in the commit itself, so the picture follows in the very next frame.
+  useLayoutEffect(() => {
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (live) setSettled(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   const cloud = activeGamutCloud();
   const wanted = hasGamutPicture(channels) && !activeGamutCloudFailed();
 

@@ -12,6 +12,7 @@ import { getState, subscribe } from './core/store';
 import { initDiagnostics } from './diagnostics/auto-send';
 import { listsBack, listsBoot, takeIntoOpenList } from './gamut/colour-lists';
 import { setEntryHook } from './gamut/intake';
+import { warmTypedAhead } from './gamut/typed-ahead';
 import { startListChecks } from './gamut/list-check';
 import { activateProfile, listProfiles } from './gamut/profile-library';
 import { installInstrument, startInstrument } from './instrument/connection';
@@ -70,7 +71,10 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 50);
 }
 
-/** After each activation of a profile, its gamut picture's table is built in idle time. */
+/**
+ * After each activation of a profile, its gamut picture's table is built in idle time, and
+ * the worker that analyses typed values loads the profile.
+ */
 function prebuildGamutPictures(): void {
   let last: string | null = null;
   subscribe(() => {
@@ -78,7 +82,9 @@ function prebuildGamutPictures(): void {
     const key = profileError === null ? activeProfileId : null;
     if (key === last) return;
     last = key;
-    if (key !== null) void import('./ui/result/gamut-slice-tile').then((tile) => tile.prebuildGamutPicture(), () => undefined);
+    if (key === null) return;
+    void import('./ui/result/gamut-slice-tile').then((tile) => tile.prebuildGamutPicture(), () => undefined);
+    whenIdle(warmTypedAhead);
   });
 }
 

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { compileHints } from './scripts/compile-hints.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts';
 import { offlineWorker } from './scripts/offline-build.ts';
 
@@ -8,7 +9,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig({
   base: './',
   // The policy's meta tag goes in before the offline worker lists the files it caches.
-  plugins: [contentSecurityPolicyPlugin(), offlineWorker(root)],
+  plugins: [contentSecurityPolicyPlugin(), compileHints(), offlineWorker(root)],
   build: {
     target: 'es2022',
     // The engines that run the app: Chromium and the Android WebView, Safari and

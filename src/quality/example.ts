@@ -11,6 +11,7 @@ import { getState, patchQm, subscribe } from '../core/store';
 import type { LabTriple, PatchReading, QcMeasurement, Queue } from '../core/store';
 import { synthesiseSpectrum, SPECTRUM_MAX_NM, SPECTRUM_MIN_NM } from '../instrument/spectrum';
 import { BASE_LAB } from './base-wedge';
+import { idleSlices, type IdleSlices } from './idle-slices';
 import { closedQueueView, openQueue } from './queue-actions';
 import { defaultFieldNames } from './records';
 import { qcScrollToTop } from './scroll';
@@ -151,25 +152,6 @@ function exampleDraws(): ExampleDraws {
   while (drawStep());
   return drawn!;
 }
-
-export type IdleSlices = (step: () => boolean) => void;
-
-const idleSlices: IdleSlices = (step) => {
-  const idle = globalThis as { requestIdleCallback?: (run: (deadline: { timeRemaining(): number }) => void, options?: { timeout: number }) => number };
-  const next = () => {
-    if (typeof idle.requestIdleCallback === 'function') {
-      idle.requestIdleCallback(
-        (deadline) => {
-          let more = step();
-          while (more && deadline.timeRemaining() > 2) more = step();
-          if (more) next();
-        },
-        { timeout: 3000 },
-      );
-    } else setTimeout(() => step() && next(), 50);
-  };
-  next();
-};
 
 /**
  * Makes the example's readings in idle time, ahead of the link: a tap then only stamps them

@@ -6,12 +6,12 @@ import type { Method } from '../../colour/delta-e';
 import type { Thresholds } from '../../colour/rating';
 import { judgeMethod, queueJudge } from '../../quality/tolerance';
 import { pickText } from '../../core/language';
-import { openDialog, type AppState, type QcMeasurement, type Queue } from '../../core/store';
+import { getState, openDialog, type AppState, type QcMeasurement, type Queue } from '../../core/store';
 import { prepareExample, showExample } from '../../quality/example';
 import { openQueue } from '../../quality/queue-actions';
 import { ChevronIcon, PlusIcon } from '../icons';
 import { DeltaPill, ScreenHead, WedgeStrip } from './parts';
-import { queueRowModel } from './queue-model';
+import { prepareTrends, queueRowModel } from './queue-model';
 
 function QueueRow({
   queue,
@@ -50,6 +50,11 @@ export function Overview({ state }: { readonly state: AppState }) {
   useEffect(() => {
     if (offersExample) prepareExample();
   }, [offersExample]);
+  // What a queue opens with, made while the list is read: the newest queue first.
+  useEffect(() => {
+    const queues = newestFirst.map((queue) => ({ queue, method: judgeMethod(queueJudge(queue, { method, thresholds })) }));
+    prepareTrends(queues, measurements, state.qm, () => getState().qm.measurements);
+  }, [workflows, measurements, method, thresholds, state.qm.range, state.qm.metric]);
   return (
     <div class="screen dock-screen qm-overview">
       <ScreenHead overline={pickText('Soll-Ist-Vergleich', 'Reference comparison')} title="Quality Control">

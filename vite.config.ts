@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { compileHints } from './scripts/compile-hints.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts';
 import { offlineWorker } from './scripts/offline-build.ts';
 
@@ -8,7 +9,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig({
   base: './',
   // The policy's meta tag goes in before the offline worker lists the files it caches.
-  plugins: [contentSecurityPolicyPlugin(), offlineWorker(root)],
+  plugins: [contentSecurityPolicyPlugin(), compileHints(), offlineWorker(root)],
   build: {
     target: 'es2022',
     // The engines that run the app: Chromium and the Android WebView, Safari and
@@ -22,6 +23,10 @@ export default defineConfig({
     // The page links no module to preload and every engine above but Safari 16 reads
     // modulepreload links itself; there the polyfill would only fetch the few small
     // lazy chunks a moment earlier, which their import does anyway.
-    modulePreload: { polyfill: false },
+    // A lazy file's style sheets are still fetched before it draws; its scripts are not announced
+    // ahead with a link each: every such link put in the head costs the main thread several
+    // milliseconds on a phone, in the very tasks that start the app, and the browser finds those
+    // scripts itself in the imports of the file (from the offline cache, at once).
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
   },
 });

@@ -308,6 +308,20 @@ function watchFirstScreen(): void {
   });
 }
 
+/**
+ * The first screen's time (see watchFirstScreen), awaited inside the page. A waitForSelector would
+ * first put Playwright's selector engine into the page, and evaluating it is a long task of its own
+ * on the slowed main thread (50–80 ms at 4×) in the middle of the start; it belongs to no phone.
+ */
+async function firstScreenOf(page: Page): Promise<number> {
+  const seen = await Promise.race([
+    page.evaluate(() => (window as unknown as { __firstScreen: Promise<number> }).__firstScreen),
+    page.waitForTimeout(30_000).then(() => null),
+  ]);
+  if (seen === null) fail('no first screen within 30 s');
+  return seen;
+}
+
 async function typeLab(page: Page, lab: readonly [number, number, number]): Promise<Tap> {
   await page.locator('.lab-button').first().click();
   await page.locator('#manual-l').fill(String(lab[0]));
@@ -359,8 +373,7 @@ async function gamutStart(browser: Browser, origin: string): Promise<GamutStart>
     await context.addInitScript(watchFirstScreen);
     const page = await slowPage(context);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await page.waitForSelector('nav.tabbar', { timeout: 30_000 });
-    const firstScreen = await page.evaluate(() => (window as unknown as { __firstScreen: Promise<number> }).__firstScreen);
+    const firstScreen = await firstScreenOf(page);
     const longBefore = await longTasks(page, 0, firstScreen);
     // Idle time after the first screen, as a user reads it.
     await page.waitForTimeout(2500);
@@ -425,7 +438,7 @@ async function longQueueStart(browser: Browser, origin: string): Promise<LongQue
     await context.addInitScript(watchFirstScreen);
     const page = await slowPage(context);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await page.waitForSelector('nav.tabbar', { timeout: 30_000 });
+    await firstScreenOf(page);
     // Start: the first screen and the quality data loading beside it, as long as it takes.
     await page.waitForTimeout(6000);
     const longAtStart = await longTasks(page, 0, Infinity);
@@ -505,8 +518,7 @@ async function startOnly(browser: Browser, origin: string): Promise<StartOnly> {
     await fresh.addInitScript(watchFirstScreen);
     const page = await slowPage(fresh);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await page.waitForSelector('nav.tabbar', { timeout: 30_000 });
-    firstScreen = await page.evaluate(() => (window as unknown as { __firstScreen: Promise<number> }).__firstScreen);
+    firstScreen = await firstScreenOf(page);
     longBefore = await longTasks(page, 0, firstScreen);
   } finally {
     await fresh.close();
@@ -519,9 +531,10 @@ async function startOnly(browser: Browser, origin: string): Promise<StartOnly> {
     await seedPage.evaluate(writeQcDatabase, seedQueue(longQueue));
     await seedPage.waitForTimeout(1000);
     await seedPage.close();
+    await seeded.addInitScript(watchFirstScreen);
     const page = await slowPage(seeded);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await page.waitForSelector('nav.tabbar', { timeout: 30_000 });
+    await firstScreenOf(page);
     await page.waitForTimeout(6000);
     return { firstScreen, longBefore, longAtStart: await longTasks(page, 0, Infinity) };
   } finally {

@@ -12,9 +12,12 @@ import { getState, subscribe } from './core/store';
 import { initDiagnostics } from './diagnostics/auto-send';
 import { listsBack, listsBoot, takeIntoOpenList } from './gamut/colour-lists';
 import { setEntryHook } from './gamut/intake';
+import { warmTypedAhead } from './gamut/typed-ahead';
 import { startListChecks } from './gamut/list-check';
 import { activateProfile, listProfiles } from './gamut/profile-library';
 import { installInstrument, startInstrument } from './instrument/connection';
+import { afterNextPaint } from './platform/after-paint';
+import { warmFormatting } from './platform/intl-warmup';
 import { lifecycle } from './platform/lifecycle';
 import { registerOfflineWorker } from './platform/offline';
 import { qcBoot } from './quality/boot';
@@ -68,7 +71,10 @@ function whenIdle(run: () => void): void {
   else setTimeout(run, 50);
 }
 
-/** After each activation of a profile, its gamut picture's table is built in idle time. */
+/**
+ * After each activation of a profile, its gamut picture's table is built in idle time, and
+ * the worker that analyses typed values loads the profile.
+ */
 function prebuildGamutPictures(): void {
   let last: string | null = null;
   subscribe(() => {
@@ -76,30 +82,39 @@ function prebuildGamutPictures(): void {
     const key = profileError === null ? activeProfileId : null;
     if (key === last) return;
     last = key;
-    if (key !== null) void import('./ui/result/gamut-slice-tile').then((tile) => tile.prebuildGamutPicture(), () => undefined);
+    if (key === null) return;
+    void import('./ui/result/gamut-slice-tile').then((tile) => tile.prebuildGamutPicture(), () => undefined);
+    whenIdle(warmTypedAhead);
   });
 }
 
-/** Once the first screen is drawn, the other screens are fetched while the page is idle. */
-function prefetchWhenReady(): void {
+/**
+ * Once the first screen is drawn: whether storage is kept is read, and the formatters and the
+ * other screens are made ready while the page is idle.
+ */
+function afterFirstScreen(formattingWarm: Promise<void>): void {
   const unsubscribe = subscribe(() => {
     if (!getState().ready) return;
     unsubscribe();
-    prepareFormats(whenIdle);
-    void prefetchParts();
+    void afterNextPaint().then(() => {
+      void startStorageKeeping();
+      void formattingWarm.then(() => prepareFormats(whenIdle));
+      void prefetchParts();
+    });
   });
 }
 
 const root = document.getElementById('app');
 
 if (root) {
+  // Both languages' locales and the system's own, which the English texts may format with.
+  const formattingWarm = warmFormatting(['de-DE', 'en-GB', navigator.language]);
   registerOfflineWorker();
   installInstrument();
   // Readings reach an open colour list through the intake; the lists load beside the boot.
   setEntryHook(takeIntoOpenList);
   startListChecks();
   void listsBoot();
-  void startStorageKeeping();
   void startApp({
     mountRoot: () => void mountApp(root, parts),
     listProfiles,
@@ -114,6 +129,7 @@ if (root) {
     qcBoot,
     startReminderService,
     initDiagnostics,
+    afterFirstFrame: () => afterNextPaint(),
     installBackButton: () => {
       const backModules = { qcBack, listsBack, moveToBackground: () => lifecycle().moveToBackground() };
       lifecycle().onBackButton(() => handleBackButton(backModules), {
@@ -122,7 +138,7 @@ if (root) {
       });
     },
   });
-  prefetchWhenReady();
+  afterFirstScreen(formattingWarm);
   // The benchmark's build without the picture leaves its table out too.
   if (import.meta.env.VITE_WITHOUT_SLICE_PICTURE !== '1') prebuildGamutPictures();
 }

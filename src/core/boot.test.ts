@@ -143,6 +143,26 @@ describe('boot', () => {
     expect(log.filter((line) => line.startsWith('update'))).toHaveLength(2);
   });
 
+  it('starts the update check and the instrument once the ready app has drawn its first frame, even when that wait fails', async () => {
+    let drawn: (ok: boolean) => void = () => undefined;
+    const frame = new Promise<void>((resolve, reject) => {
+      drawn = (ok) => (ok ? resolve() : reject(new Error('no frame')));
+    });
+    const booting = boot(modules({ afterFirstFrame: () => frame }));
+    await vi.waitFor(() => expect(getState().ready).toBe(true));
+    await Promise.resolve();
+    expect(log).toEqual(['activate:new', 'diagnostics:ready=false']);
+    drawn(true);
+    await booting;
+    expect(log).toEqual(['activate:new', 'diagnostics:ready=false', 'update:ready=true', 'instrument:ready=true']);
+
+    resetStore();
+    resetBoot();
+    log = [];
+    await boot(modules({ afterFirstFrame: () => Promise.reject(new Error('no frame')) }));
+    expect(log).toEqual(['activate:new', 'diagnostics:ready=false', 'update:ready=true', 'instrument:ready=true']);
+  });
+
   it('does not wait for the update check or the instrument', async () => {
     const never = new Promise<never>(() => undefined);
     await boot(modules({ refreshUpdate: () => never, startInstrument: () => never }));

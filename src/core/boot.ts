@@ -18,6 +18,8 @@ export interface BootModules {
   readonly startInstrument: () => unknown;
   /** Diagnostics start-up; awaited before the app is marked ready. */
   readonly initDiagnostics?: () => Promise<unknown> | void;
+  /** Resolves once the ready app's first frame is drawn; the update check and the instrument wait for it. */
+  readonly afterFirstFrame?: () => Promise<void>;
 }
 
 export interface StartModules extends BootModules {
@@ -87,6 +89,8 @@ export async function boot(modules: BootModules): Promise<void> {
   await runQuietly(modules.initDiagnostics);
 
   patchState({ ready: true });
+  // Neither is needed to draw the first screen, and both would lengthen the task that draws it.
+  await runQuietly(modules.afterFirstFrame);
 
   void runQuietly(modules.refreshUpdate);
   lifecycle().onForeground(() => void runQuietly(modules.refreshUpdate));

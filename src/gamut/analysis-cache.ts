@@ -5,9 +5,10 @@
 // ΔE 2000 and ΔE 76 and back reuses what was computed before. Thresholds are
 // not: the rating is derived from the stored ΔE when it is drawn.
 
+import type { Lab } from '../colour/lab';
 import { getState, type Measurement } from '../core/store';
 import type { AnalysisResult } from '../icc/gamut-inverter';
-import { activeSlot } from './active-profile';
+import { activeSlot, type ActiveProfileSlot } from './active-profile';
 
 /** Above this many entries the cache is emptied as a whole; see `analysisFor`. */
 export const ANALYSIS_CACHE_LIMIT = 2000;
@@ -41,11 +42,15 @@ export function analysisFor(measurement: Measurement): AnalysisResult | null {
   if (hit !== undefined) return hit;
 
   let result: AnalysisResult;
-  try {
-    result = active.engine.analyze(measurement.lab, method);
-  } catch {
-    // Not cached: the entry is analysed again on the next request.
-    return null;
+  const ahead = takeOffered(active, method, measurement.lab);
+  if (ahead !== null) result = ahead;
+  else {
+    try {
+      result = active.engine.analyze(measurement.lab, method);
+    } catch {
+      // Not cached: the entry is analysed again on the next request.
+      return null;
+    }
   }
   // The history holds at most 200 entries and the cache is emptied at every
   // activation, so this bound is only reached after a long session on one
@@ -79,6 +84,44 @@ export function analysisScope(): string | null {
 export function clearAnalysisCache(): void {
   cache.clear();
   size = 0;
+  offered.length = 0;
+}
+
+// Results worked out before their measurement existed (a value being typed in,
+// analysed by the same engine code in a worker), by activation, method and the
+// exact Lab numbers. A new entry with that Lab takes its result from here.
+interface Offered {
+  readonly slot: ActiveProfileSlot;
+  readonly method: string;
+  readonly lab: Lab;
+  readonly result: AnalysisResult;
+}
+
+/** A few values typed one after another; older ones are dropped. */
+const OFFERED_LIMIT = 4;
+const offered: Offered[] = [];
+
+/** Keeps the result of `lab` for the activation and method it was worked out for. */
+export function offerAnalysis(slot: ActiveProfileSlot, method: string, lab: Lab, result: AnalysisResult): void {
+  offered.unshift({ slot, method, lab: [lab[0], lab[1], lab[2]], result });
+  if (offered.length > OFFERED_LIMIT) offered.length = OFFERED_LIMIT;
+}
+
+/** True when a result for exactly this Lab is kept for the active profile and method. */
+export function hasOfferedAnalysis(lab: Lab): boolean {
+  const active = activeSlot();
+  return active !== null && findOffered(active, getState().settings.method, lab) >= 0;
+}
+
+function findOffered(slot: ActiveProfileSlot, method: string, lab: Lab): number {
+  return offered.findIndex(
+    (entry) => entry.slot === slot && entry.method === method && Object.is(entry.lab[0], lab[0]) && Object.is(entry.lab[1], lab[1]) && Object.is(entry.lab[2], lab[2]),
+  );
+}
+
+function takeOffered(slot: ActiveProfileSlot, method: string, lab: Lab): AnalysisResult | null {
+  const index = findOffered(slot, method, lab);
+  return index < 0 ? null : offered[index].result;
 }
 
 /** Number of cached results; for tests and diagnostics. */

@@ -11,6 +11,7 @@ import { getState, patchQm, subscribe } from '../core/store';
 import type { LabTriple, PatchReading, QcMeasurement, Queue } from '../core/store';
 import { synthesiseSpectrum, SPECTRUM_MAX_NM, SPECTRUM_MIN_NM } from '../instrument/spectrum';
 import { BASE_LAB } from './base-wedge';
+import { idleSlices, type IdleSlices } from './idle-slices';
 import { closedQueueView, openQueue } from './queue-actions';
 import { defaultFieldNames } from './records';
 import { qcScrollToTop } from './scroll';
@@ -84,24 +85,33 @@ export interface ExampleQueue {
   readonly measurements: QcMeasurement[];
 }
 
-export function generateExampleQueue(now: number, makeId: () => string = newId): ExampleQueue {
+/** What the seed decides for one control measurement; the clock and the language add the rest. */
+interface ExampleDraw {
+  readonly daysBefore: number;
+  readonly patches: readonly PatchReading[];
+  readonly hour: number;
+  readonly minute: number;
+  /** The draw that names a day without a fixed name: named below 0.7; null on a fixed-name day. */
+  readonly nameDraw: number | null;
+}
+
+interface ExampleDraws {
+  readonly reference: readonly PatchReading[];
+  readonly days: ExampleDraw[];
+}
+
+/**
+ * The draws come one measurement at a time, so that they can be made in idle slices before the
+ * link is tapped. The order of draws is part of the example: 21 for the patches, hour, minute,
+ * then the name draw where the day has no fixed name.
+ */
+function* drawExample(): Generator<undefined, ExampleDraws, undefined> {
   // Mulberry32 from a fixed seed: the same numbers on every phone.
   const g = seededRandom(EXAMPLE_SEED);
-  const queueId = makeId();
-  const referenceId = makeId();
-  const reference: QcMeasurement = {
-    id: referenceId,
-    workflowId: queueId,
-    name: pickText('Referenz nach Profilierung', 'Reference after profiling'),
-    time: exampleTime(now, 78, 9, 12),
-    mFactor: 'M1',
-    patches: BASE_LAB.map(examplePatch),
-  };
-  const measurements: QcMeasurement[] = [reference];
-
-  // The order of draws is part of the example: 21 for the patches, hour,
-  // minute, then the name draw where the day has no fixed name.
+  const reference = BASE_LAB.map(examplePatch);
+  const days: ExampleDraw[] = [];
   for (const d of EXAMPLE_DAYS) {
+    yield;
     const magenta = d > 24 ? clamp01((50 - d) / 24) : 0;
     const cyan = clamp01((10 - d) / 10);
     const patches = BASE_LAB.map((base, k) => {
@@ -114,12 +124,65 @@ export function generateExampleQueue(now: number, makeId: () => string = newId):
     });
     const hour = 8 + Math.floor(g() * 8);
     const minute = Math.floor(g() * 60);
-    const time = exampleTime(now, d, hour, minute);
+    const nameDraw = fixedName(d) === null ? g() : null;
+    days.push({ daysBefore: d, patches, hour, minute, nameDraw });
+  }
+  return { reference, days };
+}
+
+// The draws never change, and the readings made from them are never changed in place, so every
+// example shares one set.
+let drawing: Generator<undefined, ExampleDraws, undefined> | null = null;
+let drawn: ExampleDraws | null = null;
+
+/** Makes the next part of the draws; answers whether any is left. */
+function drawStep(): boolean {
+  if (drawn !== null) return false;
+  drawing ??= drawExample();
+  const step = drawing.next();
+  if (step.done === true) {
+    drawn = step.value;
+    drawing = null;
+    return false;
+  }
+  return true;
+}
+
+function exampleDraws(): ExampleDraws {
+  while (drawStep());
+  return drawn!;
+}
+
+/**
+ * Makes the example's readings in idle time, ahead of the link: a tap then only stamps them
+ * with dates and names. A tap before they are done makes the rest at once.
+ */
+export function prepareExample(slices: IdleSlices = idleSlices): void {
+  if (drawn !== null || drawing !== null) return;
+  drawing = drawExample();
+  slices(drawStep);
+}
+
+export function generateExampleQueue(now: number, makeId: () => string = newId): ExampleQueue {
+  const draws = exampleDraws();
+  const queueId = makeId();
+  const referenceId = makeId();
+  const reference: QcMeasurement = {
+    id: referenceId,
+    workflowId: queueId,
+    name: pickText('Referenz nach Profilierung', 'Reference after profiling'),
+    time: exampleTime(now, 78, 9, 12),
+    mFactor: 'M1',
+    patches: draws.reference,
+  };
+  const measurements: QcMeasurement[] = [reference];
+  for (const { daysBefore, patches, hour, minute, nameDraw } of draws.days) {
+    const time = exampleTime(now, daysBefore, hour, minute);
     const id = makeId();
-    let name = fixedName(d);
+    let name = fixedName(daysBefore);
     if (name === null) {
       const week = isoWeek(time);
-      name = g() < 0.7 ? pickText(`Wochenkontrolle KW ${week}`, `Week ${week} check`) : '';
+      name = nameDraw! < 0.7 ? pickText(`Wochenkontrolle KW ${week}`, `Week ${week} check`) : '';
     }
     measurements.push({ id, workflowId: queueId, name, time, mFactor: 'M1', patches });
   }

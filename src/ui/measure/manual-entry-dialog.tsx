@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { displayCss } from '../../colour/display';
 import { closeDialog, type AppState, type Dialog } from '../../core/store';
 import { takeManualLab } from '../../gamut/intake';
+import { prepareAnalysis, warmTypedAhead } from '../../gamut/typed-ahead';
 import { labFieldFlagged, manualEntryMode, manualEntryTexts, parseLabEntry } from './measure-model';
 import { CloseDialogButton, DialogTitle } from '../dialog-parts';
 import './measure.css';
@@ -55,7 +56,13 @@ export function ManualEntryDialog({ state }: ManualEntryDialogProps) {
   // Typing starts in L*; the host moves focus into the card first, this takes it one step further.
   useEffect(() => {
     first.current?.focus({ preventScroll: true });
+    warmTypedAhead();
   }, []);
+  // Each complete value is analysed while the user goes on, so the tap that takes it only draws.
+  useEffect(() => {
+    const typed = parseLabEntry(l, a, b);
+    if (typed !== null) prepareAnalysis(typed);
+  }, [l, a, b]);
 
   const confirm = () => {
     if (lab === null) return;

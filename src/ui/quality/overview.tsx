@@ -1,16 +1,17 @@
 // The queue list: header, the button for a new queue, the queue rows or the
 // empty state, and the way to the example queue.
 
+import { useEffect } from 'preact/hooks';
 import type { Method } from '../../colour/delta-e';
 import type { Thresholds } from '../../colour/rating';
 import { judgeMethod, queueJudge } from '../../quality/tolerance';
 import { pickText } from '../../core/language';
-import { openDialog, type AppState, type QcMeasurement, type Queue } from '../../core/store';
-import { showExample } from '../../quality/example';
+import { getState, openDialog, type AppState, type QcMeasurement, type Queue } from '../../core/store';
+import { prepareExample, showExample } from '../../quality/example';
 import { openQueue } from '../../quality/queue-actions';
 import { ChevronIcon, PlusIcon } from '../icons';
 import { DeltaPill, ScreenHead, WedgeStrip } from './parts';
-import { queueRowModel } from './queue-model';
+import { prepareTrends, queueRowModel } from './queue-model';
 
 function QueueRow({
   queue,
@@ -45,6 +46,15 @@ export function Overview({ state }: { readonly state: AppState }) {
   const { workflows, measurements } = state.qm;
   const { method, thresholds } = state.settings;
   const newestFirst = [...workflows].reverse();
+  const offersExample = !workflows.some((queue) => queue.demo === true);
+  useEffect(() => {
+    if (offersExample) prepareExample();
+  }, [offersExample]);
+  // What a queue opens with, made while the list is read: the newest queue first.
+  useEffect(() => {
+    const queues = newestFirst.map((queue) => ({ queue, method: judgeMethod(queueJudge(queue, { method, thresholds })) }));
+    prepareTrends(queues, measurements, state.qm, () => getState().qm.measurements);
+  }, [workflows, measurements, method, thresholds, state.qm.range, state.qm.metric]);
   return (
     <div class="screen dock-screen qm-overview">
       <ScreenHead overline={pickText('Soll-Ist-Vergleich', 'Reference comparison')} title="Quality Control">
@@ -83,7 +93,7 @@ export function Overview({ state }: { readonly state: AppState }) {
           </p>
         </section>
       )}
-      {!workflows.some((queue) => queue.demo === true) && (
+      {offersExample && (
         <button type="button" class="link-button qm-example-link" onClick={showExample}>
           {pickText('Beispiel mit Verlauf ansehen', 'View an example with history')}
         </button>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyLanguage } from '../../core/language';
 import type { CaptureState, PatchReading, QcMeasurement, Queue } from '../../core/store';
-import { captureModel, captureSlotText, chartEntries, columnReadout, scatterNote, keptChartEntries, pickerLabel, pickerParts, queueRowModel, queueSelection, queueTrend } from './queue-model';
+import { captureModel, captureSlotText, chartEntries, columnReadout, scatterNote, keptChartEntries, pickerLabel, pickerParts, prepareTrends, queueRowModel, queueSelection, queueTrend } from './queue-model';
 import { compareWedges, trendEntries } from '../../quality/compare';
 
 afterEach(() => {
@@ -171,6 +171,45 @@ describe('the trend kept between redraws', () => {
     applyLanguage('en');
     expect(keptChartEntries(trend, 'deltaE')[0].label).toMatch(/^Measurement · /);
     expect(german[0].label).toMatch(/^Messung · /);
+  });
+});
+
+describe('trends prepared ahead', () => {
+  const history = Array.from({ length: 6 }, (_, i) => measurement(`p${i}`, i * 24 + 1, (i % 3) * 0.5));
+  const steps = () => {
+    const queued: (() => boolean)[] = [];
+    return { slices: (step: () => boolean) => void queued.push(step), run: () => queued.forEach((step) => { while (step()); }) };
+  };
+
+  it('leaves for each queue the trend and columns it opens with, one queue a step, the queue without a reference skipped', () => {
+    const list = [...history, measurement('other', 3, 1, { workflowId: 'q2' })];
+    const second: Queue = { ...queue(null), id: 'q2' };
+    const idle = steps();
+    let stepsTaken = 0;
+    prepareTrends([{ queue: second, method: 'de2000' }, { queue: queue('p5'), method: 'de76' }], list, { range: 'all', metric: 'deltaH' }, () => list, (step) =>
+      idle.slices(() => (stepsTaken++, step())),
+    );
+    idle.run();
+    expect(stepsTaken).toBe(2);
+    const opened = queueTrend(queue('p5'), list, 'all', NOW, 'de76');
+    expect(opened).toEqual(trendEntries(queue('p5'), list, 'all', NOW, 'de76'));
+    // Kept: the chart finds the very columns made in idle time.
+    const columns = keptChartEntries(opened, 'deltaH');
+    expect(columns).toEqual(chartEntries(opened, 'deltaH'));
+    expect(keptChartEntries(opened, 'deltaH')).toBe(columns);
+  });
+
+  it('stops once the list of measurements is replaced', () => {
+    const list = [...history];
+    const queues = [{ queue: queue('p5'), method: 'de2000' as const }, { queue: { ...queue('p5'), id: 'q2' }, method: 'de2000' as const }];
+    const answers = (replaced: boolean) => {
+      let step: (() => boolean) | null = null;
+      const current = replaced ? [measurement('new', 0, 2), ...list] : list;
+      prepareTrends(queues, list, { range: 'all', metric: 'deltaE' }, () => current, (next) => (step = next));
+      return step!();
+    };
+    expect(answers(false)).toBe(true);
+    expect(answers(true)).toBe(false);
   });
 });
 

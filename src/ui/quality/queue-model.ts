@@ -16,6 +16,7 @@ import {
   type PatchComparison,
   type TrendEntry,
 } from '../../quality/compare';
+import { idleSlices, type IdleSlices } from '../../quality/idle-slices';
 import { queueMeasurements } from '../../quality/records';
 import type { ChartEntry } from './chart-geometry';
 
@@ -56,9 +57,26 @@ export interface QueueSelection {
   readonly state: QueueViewState;
 }
 
+// Every redraw looks up the reference and both compared measurements; the reference is the oldest,
+// at the far end of a long list.
+const membersById = new WeakMap<readonly QcMeasurement[], ReadonlyMap<string, QcMeasurement>>();
+
+function byId(members: readonly QcMeasurement[]): ReadonlyMap<string, QcMeasurement> {
+  let index = membersById.get(members);
+  if (index === undefined) {
+    const built = new Map<string, QcMeasurement>();
+    // The first of an id wins, as a search from the front would find it.
+    for (const m of members) if (!built.has(m.id)) built.set(m.id, m);
+    index = built;
+    membersById.set(members, index);
+  }
+  return index;
+}
+
 export function queueSelection(qm: Pick<QcState, 'measurements' | 'compareA' | 'compareB'>, queue: Queue): QueueSelection {
   const members = membersOf(qm.measurements, queue.id);
-  const find = (id: string | null) => (id === null ? null : (members.find((m) => m.id === id) ?? null));
+  const index = byId(members);
+  const find = (id: string | null) => (id === null ? null : (index.get(id) ?? null));
   const reference = find(queue.referenceId);
   const others = reference === null ? members : members.filter((m) => m !== reference);
   const a = find(qm.compareA) ?? reference;
@@ -179,6 +197,32 @@ export function queueTrend(
   const entries = trendEntries(queue, all, range, now, method);
   byKey.set(key, { queue, start, entries });
   return entries;
+}
+
+/** A queue and the formula its trend is worked out with. */
+export interface TrendToPrepare {
+  readonly queue: Queue;
+  readonly method: Method;
+}
+
+/**
+ * Works out, one queue per idle step, the trend and chart columns each queue opens with, so that
+ * opening a queue finds them kept. Ends early once the list of measurements is no longer `all`.
+ */
+export function prepareTrends(
+  queues: readonly TrendToPrepare[],
+  all: readonly QcMeasurement[],
+  view: Pick<QcState, 'range' | 'metric'>,
+  current: () => readonly QcMeasurement[],
+  slices: IdleSlices = idleSlices,
+): void {
+  let next = 0;
+  slices(() => {
+    if (next >= queues.length || current() !== all) return false;
+    const { queue, method } = queues[next++];
+    if (queue.referenceId !== null) keptChartEntries(queueTrend(queue, all, view.range, Date.now(), method), view.metric);
+    return next < queues.length;
+  });
 }
 
 // The column labels carry a formatted date each: made once per trend, metric and language.

@@ -1,13 +1,14 @@
 // The view of one queue: its state tile or trend, the compare panel, the
 // measurement list (paged) and the dock that starts a capture.
 
-import { useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { activeLanguage, pickText } from '../../core/language';
 import { openDialog, type AppState, type QcMeasurement, type Queue } from '../../core/store';
 import { cachedComparison, measurementLabel } from '../../quality/compare';
 import { remeasureReference, startCapture } from '../../quality/capture';
 import { closeQueue, compareWith, deleteQueue, selectCompare } from '../../quality/queue-actions';
 import { judgeMethod, queueJudge, type QueueJudge } from '../../quality/tolerance';
+import type { Method } from '../../colour/delta-e';
 import { displayCss } from '../../colour/display';
 import { runExport, runImport } from '../export-actions';
 import { EditIcon, ExportIcon, PlusIcon, TargetIcon, TrashIcon, UploadIcon } from '../icons';
@@ -128,8 +129,92 @@ function ImportTools({ queueId, hasReference }: { readonly queueId: string; read
   );
 }
 
-export function QueueView({ state, queue }: { readonly state: AppState; readonly queue: Queue }) {
+/** Rows drawn per step while a page of them comes in after the screen's first paint. */
+const ROW_STEP = 8;
+
+/**
+ * How many rows may be drawn: all at once unless `later`; otherwise none in the first frame, then
+ * a few more in each task after it, so the screen above them is on the glass before their work
+ * starts and no step holds a tap for long.
+ */
+function useRowsDrawn(later: boolean, wanted: number): number {
+  const [drawn, setDrawn] = useState(later ? 0 : Infinity);
+  const pending = drawn < wanted;
+  useEffect(() => {
+    if (!pending) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the next frame, not in the task after this paint: what waits on that paint comes first.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn((count) => (count + ROW_STEP >= wanted ? Infinity : count + ROW_STEP)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [pending, drawn]);
+  return drawn;
+}
+
+interface MeasurementListProps {
+  readonly queue: Queue;
+  readonly members: readonly QcMeasurement[];
+  readonly reference: QcMeasurement | null;
+  readonly selected: QcMeasurement | null;
+  readonly judge: QueueJudge;
+  readonly method: Method;
+  readonly language: string;
+  /** Read when the list is first drawn: the rows come after the screen's first paint. */
+  readonly later: boolean;
+}
+
+/** The rows in pages, with their own state, so that a page coming in redraws only the list. */
+function MeasurementList({ queue, members, reference, selected, judge, method, language, later }: MeasurementListProps) {
   const [shown, setShown] = useState(PAGE_ROWS);
+  const page = members.length > shown ? members.slice(0, shown) : members;
+  const rest = members.length - page.length;
+  const drawn = useRowsDrawn(later, page.length);
+  const rows = drawn < page.length ? page.slice(0, drawn) : page;
+  if (members.length === 0 || drawn === 0) return null;
+  return (
+    <section class="qm-list" aria-label={pickText('Messungen', 'Measurements')}>
+      <div class="history-head">
+        <h2 class="section-title history-title">
+          {pickText('Messungen', 'Measurements')} · <span class="mono">{members.length}</span>
+        </h2>
+        {reference !== null && (
+          <button type="button" class="link-button" onClick={remeasureReference}>
+            {pickText('Referenz neu messen', 'Remeasure reference')}
+          </button>
+        )}
+      </div>
+      <ul class="qm-rows">
+        {rows.map((m) => {
+          const isReference = m === reference;
+          const comparison = !isReference && reference !== null ? cachedComparison(queue, reference, m, method) : null;
+          return (
+            <Kept
+              key={m.id}
+              render={measurementRow}
+              measurement={m}
+              isReference={isReference}
+              maxDeltaE={comparison?.maxDeltaE ?? null}
+              selected={m === selected}
+              judge={judge}
+              language={language}
+            />
+          );
+        })}
+      </ul>
+      {rest > 0 && rows === page && (
+        <button type="button" class="link-button qm-more" onClick={() => setShown(shown + PAGE_ROWS)}>
+          {pickText(`Ältere Messungen anzeigen (${rest})`, `Show older measurements (${rest})`)}
+        </button>
+      )}
+    </section>
+  );
+}
+
+export function QueueView({ state, queue }: { readonly state: AppState; readonly queue: Queue }) {
   const qm = state.qm;
   const settings = state.settings;
   // One judge object while its inputs stay, so the kept rows are not redrawn for a new copy of it.
@@ -138,8 +223,6 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
   const language = activeLanguage();
   const selection = queueSelection(qm, queue);
   const { members, reference, a, b } = selection;
-  const page = members.length > shown ? members.slice(0, shown) : members;
-  const rest = members.length - page.length;
 
   return (
     <div class="screen dock-screen">
@@ -195,43 +278,18 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
           expanded={qm.expandedField}
         />
       )}
-      {members.length > 0 && (
-        <section class="qm-list" aria-label={pickText('Messungen', 'Measurements')}>
-          <div class="history-head">
-            <h2 class="section-title history-title">
-              {pickText('Messungen', 'Measurements')} · <span class="mono">{members.length}</span>
-            </h2>
-            {reference !== null && (
-              <button type="button" class="link-button" onClick={remeasureReference}>
-                {pickText('Referenz neu messen', 'Remeasure reference')}
-              </button>
-            )}
-          </div>
-          <ul class="qm-rows">
-            {page.map((m) => {
-              const isReference = m === reference;
-              const comparison = !isReference && reference !== null ? cachedComparison(queue, reference, m, method) : null;
-              return (
-                <Kept
-                  key={m.id}
-                  render={measurementRow}
-                  measurement={m}
-                  isReference={isReference}
-                  maxDeltaE={comparison?.maxDeltaE ?? null}
-                  selected={m === b}
-                  judge={judge}
-                  language={language}
-                />
-              );
-            })}
-          </ul>
-          {rest > 0 && (
-            <button type="button" class="link-button qm-more" onClick={() => setShown(shown + PAGE_ROWS)}>
-              {pickText(`Ältere Messungen anzeigen (${rest})`, `Show older measurements (${rest})`)}
-            </button>
-          )}
-        </section>
-      )}
+      {/* With a trend the rows start below the chart and the compare panel, out of view on any
+          phone: an opened queue shows its trend without waiting for a page of rows. */}
+      <MeasurementList
+        queue={queue}
+        members={members}
+        reference={reference}
+        selected={b}
+        judge={judge}
+        method={method}
+        language={language}
+        later={selection.state === 'trend'}
+      />
       <ImportTools queueId={queue.id} hasReference={reference !== null} />
       <MeasureDock>
         <button type="button" class="btn btn-primary btn-block measure-button qm-dock-button" onClick={() => startCapture(false)}>

@@ -1,10 +1,18 @@
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { displayCss } from '../../colour/display';
 import { pickText } from '../../core/language';
-import { activeGamutCloud, activeGamutCloudFailed, advanceGamutCloud } from '../../gamut/gamut-cloud-cache';
+import {
+  activeGamutCloud,
+  activeGamutCloudFailed,
+  advanceGamutCloud,
+  gamutCloudInWorker,
+  startGamutCloud,
+  watchGamutCloud,
+} from '../../gamut/gamut-cloud-cache';
 import { hasGamutPicture } from '../../gamut/gamut-picture';
 import { gamutSlice, type GamutCloud } from '../../icc/gamut-cloud';
 import type { AnalysisResult } from '../../icc/gamut-inverter';
+import { afterNextPaint } from '../../platform/after-paint';
 import { OWN_EDGE_FROM, SLICE_SIZE, noSliceText, ownEdgeLabel, sliceDescription, sliceDrawing, sliceHeading } from './gamut-slice-geometry';
 import { Legend, PendingSliceTile } from './slice-pending';
 
@@ -34,17 +42,34 @@ function whenIdle(step: (budgetMs: number) => void): () => void {
 
 let prebuilding: (() => void) | null = null;
 
-/**
- * Builds the active profile's table in idle slices right after its activation,
- * so the first result after a profile is loaded finds the picture ready. The
- * tile builds the rest itself when it is drawn before this is done.
- */
-export function prebuildGamutPicture(): void {
-  prebuilding?.();
+function buildInSlices(): void {
   prebuilding = whenIdle(function step(budgetMs) {
     if (advanceGamutCloud(budgetMs)) prebuilding = null;
     else prebuilding = whenIdle(step);
   });
+}
+
+/**
+ * Starts the active profile's table right after its activation, in the
+ * worker (or, without one, in idle slices here), so the first result after a
+ * profile is loaded finds the picture ready. The tile builds the rest itself
+ * when it is drawn before this is done.
+ */
+export function prebuildGamutPicture(): void {
+  prebuilding?.();
+  prebuilding = null;
+  if (!startGamutCloud()) {
+    buildInSlices();
+    return;
+  }
+  // The worker may still give up on the table; the main thread then takes it over.
+  const stop = watchGamutCloud(() => {
+    if (gamutCloudInWorker()) return;
+    stop();
+    prebuilding = null;
+    if (!startGamutCloud()) buildInSlices();
+  });
+  prebuilding = stop;
 }
 
 function SlicePicture({ cloud, result }: { readonly cloud: GamutCloud; readonly result: AnalysisResult }) {
@@ -108,17 +133,33 @@ function SlicePicture({ cloud, result }: { readonly cloud: GamutCloud; readonly 
 
 /**
  * Where the target lies against what the profile prints at its lightness. The
- * table behind it is built only after the result has been drawn, in short
- * slices while the page is idle, so the result itself appears as fast as
- * without this tile.
+ * table behind it comes from the worker, or is built in short slices while the
+ * page is idle, never in the result's own frame, so the result itself appears
+ * as fast as without this tile.
  */
 export function GamutSliceTile({ result, channels }: { readonly result: AnalysisResult; readonly channels: number }) {
   const [, setBuilt] = useState(0);
+  // A tile drawn with a new result view shows its picture from the next frame on, so the
+  // first result after a profile is loaded is not held back by the picture; later
+  // results redraw a tile already in place, picture and all, in one frame.
+  const [settled, setSettled] = useState(false);
+  // Asked for in the commit itself, so the picture follows in the very next frame.
+  useLayoutEffect(() => {
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (live) setSettled(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   const cloud = activeGamutCloud();
   const wanted = hasGamutPicture(channels) && !activeGamutCloudFailed();
 
   useEffect(() => {
     if (!wanted || cloud !== null) return;
+    // Drawn again when the worker's table arrives, or when it gives up and the slices below take over.
+    if (startGamutCloud()) return watchGamutCloud(() => setBuilt((n) => n + 1));
     let cancel = whenIdle(function step(budgetMs) {
       if (advanceGamutCloud(budgetMs)) setBuilt((n) => n + 1);
       else cancel = whenIdle(step);
@@ -127,7 +168,7 @@ export function GamutSliceTile({ result, channels }: { readonly result: Analysis
   });
 
   if (!wanted) return null;
-  if (cloud === null) return <PendingSliceTile result={result} channels={channels} />;
+  if (cloud === null || !settled) return <PendingSliceTile result={result} channels={channels} />;
   return (
     <section class="card slice-tile" aria-label={pickText('Gamut-Schnitt', 'Gamut slice')}>
       <div class="tile-head">

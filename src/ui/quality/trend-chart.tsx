@@ -242,7 +242,9 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
   const [tapsLeft, setTapsLeft] = useState<number | null>(null);
   // Tiles built ahead in idle time, one per step, until the whole plot is there: adding a tile
   // lays out its hundred dates, a slow frame a scroll would otherwise meet every few screens.
-  const [grown, setGrown] = useState<TileWindow | null>(null);
+  // Kept with the layout they were grown for, so a new layout (another style, a new measurement)
+  // redraws only the tiles around the view at once and grows the rest again.
+  const [grown, setGrown] = useState<{ readonly layout: ChartLayout; readonly tiles: TileWindow } | null>(null);
   const lastScroll = useRef(-Infinity);
   // Scrolled to the oldest measurement: nothing more lies to the left, and the fade would only
   // cover the first date.
@@ -296,7 +298,7 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
   const built = tileWindow(layout, tilesLeft);
   const taps = tapWindow(layout, tapsLeft);
   const count = tileCount(layout);
-  const ahead = grown !== null && grown.end <= count ? grown : built;
+  const ahead = grown !== null && grown.layout === layout ? grown.tiles : built;
   const complete = ahead.first === 0 && ahead.end === count;
   useEffect(() => {
     if (complete) return;
@@ -305,7 +307,7 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
     const step = () => {
       const still = performance.now() - lastScroll.current;
       if (still < REST_MS) cancel = afterRest(step);
-      else setGrown(tilesGrown(layout, ahead));
+      else setGrown({ layout, tiles: tilesGrown(layout, ahead) });
     };
     cancel = whenIdle(step);
     return () => cancel?.();
@@ -322,10 +324,12 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
     });
     const wanted = tileWindow(layout, left);
     if (wanted.first === built.first && wanted.end === built.end) return;
-    if (covers(ahead, wanted)) return;
     pendingTiles.current?.();
     pendingTiles.current = null;
-    if (covers(built, tilesInView(layout, left))) {
+    // Tiles grown ahead change nothing drawn here, but the window still follows the view,
+    // so a new layout, which starts growing anew, has the view's own tiles at once.
+    const view = tilesInView(layout, left);
+    if (covers(built, view) || covers(ahead, view)) {
       pendingTiles.current = whenIdle(() => {
         pendingTiles.current = null;
         setTilesLeft(left);

@@ -154,6 +154,58 @@ describe('root view', () => {
   });
 });
 
+describe('redraws', () => {
+  // What the screen shows comes from the tree: a screen that is skipped when it should not be shows
+  // stale values.
+  function ShowingScreen({ state }: { state: ReturnType<typeof getState> }) {
+    return (
+      <p class="shown">
+        {[state.selectedId, state.measurements.length, state.qm.range, state.settings.language, state.profileError, state.device.phase].join('|')}
+      </p>
+    );
+  }
+
+  it.each<[string, () => void, string]>([
+    ['selection', () => patchState({ selectedId: 'm1' }), 'm1|0|30d|en||starting'],
+    ['new measurement', () => patchState({ measurements: [{ id: 'x' } as never] }), '|1|30d|en||starting'],
+    ['quality branch', () => patchQm({ range: '90d' }), '|0|90d|en||starting'],
+    ['settings', () => patchState({ settings: { ...getState().settings, language: 'de' } }), '|0|30d|de||starting'],
+    ['profile error', () => patchState({ profileError: 'broken' }), '|0|30d|en|broken|starting'],
+    ['instrument', () => patchState({ device: { ...getState().device, phase: 'scanning' } }), '|0|30d|en||scanning'],
+  ])('the screen shows a change of the %s at once', async (_name, change, shown) => {
+    unmount();
+    unmount = mountApp(root, { ...parts, screens: { measure: ShowingScreen } });
+    patchState({ ready: true, settings: { ...getState().settings, language: 'en' } });
+    await flush();
+    expect(q('.shown')!.textContent).toBe('|0|30d|en||starting');
+    change();
+    await flush();
+    expect(q('.shown')!.textContent).toBe(shown);
+  });
+
+  it('a toast or a dialog alone leaves the screen and bars as they were; a language change redraws them', async () => {
+    unmount();
+    let draws = 0;
+    unmount = mountApp(root, { ...parts, screens: { measure: () => <Stub label={`draw ${++draws}`} /> } });
+    patchState({ ready: true });
+    await flush();
+    expect(draws).toBe(1);
+    showToast('Copied to clipboard');
+    openDialog({ kind: 'message', title: 'T', text: 'x' });
+    await flush();
+    closeDialog();
+    await flush();
+    expect(q('[role="status"]')!.textContent).toBe('Copied to clipboard');
+    expect(draws).toBe(1);
+
+    applyLanguage('de');
+    showToast('In die Zwischenablage kopiert');
+    await flush();
+    expect(draws).toBe(2);
+    expect(q('nav button:nth-child(3)')!.textContent).toBe('Profile');
+  });
+});
+
 describe('dialog host', () => {
   const kinds: [string, Dialog, string, string][] = [
     ['message', { kind: 'message', title: 'Title', text: 'One' }, 'One', 'Title'],
@@ -268,6 +320,32 @@ describe('dialog host', () => {
     closeDialog();
     await flush();
     expect(document.documentElement.classList.contains('dialog-open')).toBe(false);
+  });
+
+  it('a field focused in a closing dialog gives the focus up before its card goes, and the opener gets it back', async () => {
+    unmount();
+    unmount = mountApp(root, {
+      ...parts,
+      screens: { measure: () => <button class="opener">Enter</button> },
+      dialogs: { ...parts.dialogs, manual: () => <input class="lab-field" /> },
+    });
+    patchState({ ready: true });
+    await flush();
+    const opener = q('.opener') as HTMLButtonElement;
+    opener.focus();
+    openManualEntry();
+    await flush();
+    // The host moves the focus into the card after the paint.
+    await vi.waitFor(() => expect(document.activeElement).toBe(q('[role="dialog"]')));
+    const field = q('.lab-field') as HTMLInputElement;
+    field.focus();
+    let cardAtBlur: boolean | null = null;
+    field.addEventListener('blur', () => (cardAtBlur = q('.dialog-layer') !== null));
+    closeDialog();
+    await flush();
+    expect(cardAtBlur).toBe(true);
+    expect(q('.dialog-layer')).toBeNull();
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
   it('a toast and a dialog are shown at the same time', async () => {

@@ -5,10 +5,10 @@
 // Screens, dialog contents and the connection pill come from their modules
 // through `ShellParts`, wired once in the entry point.
 
-import { render, type ComponentType, type JSX } from 'preact';
+import { Component, render, type ComponentChildren, type ComponentType, type JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { appSymbolUrl, appTitle, makerLogoUrl, makerName } from '../assets';
-import { pickText } from '../core/language';
+import { activeLanguage, pickText } from '../core/language';
 import { closeDialog, getState, subscribe, switchTab, type AppState, type Dialog, type TabId } from '../core/store';
 import { BluetoothIcon, LayersIcon, QualityIcon, SlidersIcon, TargetIcon, type IconProps } from './icons';
 import { QualityPlaceholder } from './quality-placeholder';
@@ -355,6 +355,34 @@ function ActiveScreen({ state, parts }: { state: AppState; parts: ShellParts }) 
   return Screen ? <Screen state={state} /> : null;
 }
 
+function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+}
+
+/**
+ * Draws its children again only when one of `inputs` changed. Every store change redraws from the
+ * root, and re-diffing a whole screen for a change it does not show (a toast, a dialog coming or
+ * going) is most of the work of such a tap on a slow phone. The inputs must name everything the
+ * children read; the store replaces a branch whenever it changes, so identity is enough.
+ */
+class Unless extends Component<{ readonly inputs: readonly unknown[]; readonly children: ComponentChildren }> {
+  override shouldComponentUpdate(next: { readonly inputs: readonly unknown[] }): boolean {
+    return !sameInputs(this.props.inputs, next.inputs);
+  }
+  override render() {
+    return this.props.children;
+  }
+}
+
+// The branches of the tree only the shell itself shows; screens never read them.
+const shellOnly: ReadonlySet<keyof AppState> = new Set<keyof AppState>(['dialog', 'toast']);
+
+function screenInputs(state: AppState): unknown[] {
+  const inputs: unknown[] = [activeLanguage()];
+  for (const key of Object.keys(state) as (keyof AppState)[]) if (!shellOnly.has(key)) inputs.push(key, state[key]);
+  return inputs;
+}
+
 export function App({ state, parts }: { state: AppState; parts: ShellParts }) {
   const tab = isTab(state.tab) ? state.tab : 'measure';
   // A new screen starts at its top.
@@ -375,12 +403,19 @@ export function App({ state, parts }: { state: AppState; parts: ShellParts }) {
     <>
       {state.ready ? (
         <div class="app-frame" inert={dialogBody !== null}>
-          <TopBar state={state} parts={parts} />
+          {/* The pill shows the instrument's state. */}
+          <Unless inputs={[activeLanguage(), state.device, parts]}>
+            <TopBar state={state} parts={parts} />
+          </Unless>
           {/* Keyed by tab: a tab change builds the screen anew and drops unsaved input. */}
           <main class="app-main" key={tab}>
-            <ActiveScreen state={state} parts={parts} />
+            <Unless inputs={[parts, ...screenInputs(state)]}>
+              <ActiveScreen state={state} parts={parts} />
+            </Unless>
           </main>
-          <TabBar active={tab} />
+          <Unless inputs={[activeLanguage(), tab]}>
+            <TabBar active={tab} />
+          </Unless>
         </div>
       ) : (
         <BootScreen />
@@ -392,6 +427,19 @@ export function App({ state, parts }: { state: AppState; parts: ShellParts }) {
 }
 
 /**
+ * A closing dialog that holds the focus gives it up before the redraw rather than when its card is
+ * removed: losing the focus in the middle of the redraw makes the browser work out the styles of
+ * the half-changed page there and then, and again once the redraw is done. Either way the focus
+ * is on the page's body until the card's host hands it back to the opener after the paint.
+ */
+function releaseFocusFromDialog(root: HTMLElement): void {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement)) return;
+  const layer = root.querySelector('.dialog-layer');
+  if (layer !== null && layer.contains(active)) active.blur();
+}
+
+/**
  * Draws the app into `root` and re-draws after every store notification.
  * Notifications within one task are drawn as one frame: the redraw runs as a
  * microtask, before the browser paints.
@@ -400,6 +448,7 @@ export function mountApp(root: HTMLElement, parts: ShellParts): () => void {
   let scheduled = false;
   const draw = () => {
     scheduled = false;
+    if (getState().dialog === null) releaseFocusFromDialog(root);
     render(<App state={getState()} parts={parts} />, root);
   };
   const unsubscribe = subscribe(() => {

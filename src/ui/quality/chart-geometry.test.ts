@@ -12,6 +12,7 @@ import {
   tapWindow,
   tileCount,
   tileDrawing,
+  tilesGrown,
   tilesInView,
   tileWindow,
   valueY,
@@ -215,6 +216,25 @@ describe('tiles and tap areas built around the view', () => {
     // While neither reach crosses a tile edge, nothing is built anew.
     expect(tileWindow(wide, span + reach + 1)).toEqual(tileWindow(wide, 2 * span - wide.width - reach - 1));
     expect(tileWindow(wide, span + reach + 1).first).toBeGreaterThan(tileWindow(wide, span + reach - 1).first);
+  });
+
+  it('grows the built tiles one at a time, older side first, until the whole plot is built, from wherever the view left them', () => {
+    const count = tileCount(wide);
+    for (const start of [tileWindow(wide, null), tileWindow(wide, 0), tileWindow(wide, lastLeft / 2)]) {
+      let grown = start;
+      const seen = [grown];
+      while (grown.first > 0 || grown.end < count) {
+        const next = tilesGrown(wide, grown);
+        expect(next.end - next.first).toBe(grown.end - grown.first + 1);
+        expect(next.first <= grown.first && next.end >= grown.end).toBe(true);
+        if (grown.first > 0) expect(next.first).toBe(grown.first - 1);
+        seen.push((grown = next));
+      }
+      expect(grown).toEqual({ first: 0, end: count });
+      expect(seen).toHaveLength(count - (start.end - start.first) + 1);
+    }
+    const short = layout({ entries: entries(Array.from({ length: 6 }, () => [1])), areaWidth: 300 });
+    expect(tilesGrown(short, { first: 0, end: 1 })).toEqual({ first: 0, end: 1 });
   });
 
   it.each([

@@ -363,6 +363,15 @@ export function tileWindow(layout: TileBasis, scrollLeft: number | null, reach =
   return { first, end };
 }
 
+/**
+ * The built tiles and one more, on the older (left) side while there is one, since the
+ * view opens at the newest end; grown step by step until it holds the whole plot.
+ */
+export function tilesGrown(layout: TileBasis, built: TileWindow): TileWindow {
+  if (built.first > 0) return { first: built.first - 1, end: built.end };
+  return { first: 0, end: Math.min(tileCount(layout), built.end + 1) };
+}
+
 /** The tiles that the view itself touches. */
 export function tilesInView(layout: TileBasis, scrollLeft: number | null): TileWindow {
   return tileWindow(layout, scrollLeft, 0);

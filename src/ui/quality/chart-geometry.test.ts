@@ -7,10 +7,12 @@ import {
   chartScale,
   chartTile,
   columnAt,
+  keptChartLayout,
   scrollKey,
   tapWindow,
   tileCount,
   tileDrawing,
+  tilesGrown,
   tilesInView,
   tileWindow,
   valueY,
@@ -216,6 +218,25 @@ describe('tiles and tap areas built around the view', () => {
     expect(tileWindow(wide, span + reach + 1).first).toBeGreaterThan(tileWindow(wide, span + reach - 1).first);
   });
 
+  it('grows the built tiles one at a time, older side first, until the whole plot is built, from wherever the view left them', () => {
+    const count = tileCount(wide);
+    for (const start of [tileWindow(wide, null), tileWindow(wide, 0), tileWindow(wide, lastLeft / 2)]) {
+      let grown = start;
+      const seen = [grown];
+      while (grown.first > 0 || grown.end < count) {
+        const next = tilesGrown(wide, grown);
+        expect(next.end - next.first).toBe(grown.end - grown.first + 1);
+        expect(next.first <= grown.first && next.end >= grown.end).toBe(true);
+        if (grown.first > 0) expect(next.first).toBe(grown.first - 1);
+        seen.push((grown = next));
+      }
+      expect(grown).toEqual({ first: 0, end: count });
+      expect(seen).toHaveLength(count - (start.end - start.first) + 1);
+    }
+    const short = layout({ entries: entries(Array.from({ length: 6 }, () => [1])), areaWidth: 300 });
+    expect(tilesGrown(short, { first: 0, end: 1 })).toEqual({ first: 0, end: 1 });
+  });
+
   it.each([
     [0, 0],
     [35.9, 0],
@@ -310,5 +331,43 @@ describe('description', () => {
   ] as const)('%s, %s measurements, %s', (language, count, style, text) => {
     applyLanguage(language);
     expect(chartDescription('ΔE00', count, style)).toBe(text);
+  });
+});
+
+describe('keptChartLayout', () => {
+  const list = entries([
+    [1, 2, 3, 4, 5, 6, 7],
+    [2, 3, 4, 5, 6, 7, 8],
+  ]);
+  const input: ChartInput = { entries: list, patchCount: 7, thresholds: { greenBelow: 4, redAbove: 5 }, style: 'lines', areaWidth: 300 };
+
+  it('gives the same layout again for the same list and inputs, equal to a fresh one', () => {
+    const kept = keptChartLayout(input);
+    expect(keptChartLayout({ ...input, thresholds: { greenBelow: 4, redAbove: 5 } })).toBe(kept);
+    expect(kept).toEqual(chartLayout(input));
+  });
+
+  it.each([
+    ['width', { areaWidth: 320 }],
+    ['style', { style: 'bars' }],
+    ['limits', { thresholds: { greenBelow: 2, redAbove: 3 } }],
+    ['no limits', { thresholds: null, maximum: 3 }],
+    ['own maximum', { thresholds: null, maximum: 6 }],
+    ['patch count', { patchCount: 6 }],
+    ['entry list', { entries: [...list] }],
+  ] as const)('makes a new layout for another %s', (_what, change) => {
+    const changed = { ...input, ...change } as ChartInput;
+    const kept = keptChartLayout(changed);
+    expect(kept).not.toBe(keptChartLayout(input));
+    expect(kept).toEqual(chartLayout(changed));
+  });
+
+  it('makes the dates anew in the other language', () => {
+    applyLanguage('de');
+    const german = keptChartLayout(input);
+    applyLanguage('en');
+    const english = keptChartLayout(input);
+    expect(english).not.toBe(german);
+    expect(english).toEqual(chartLayout(input));
   });
 });

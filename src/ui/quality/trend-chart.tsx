@@ -13,12 +13,14 @@ import {
   CHART_HEIGHT,
   PLOT_BASE,
   chartDescription,
-  chartLayout,
+  keptChartLayout,
   chartTile,
   columnAt,
   scrollKey,
   tapWindow,
+  tileCount,
   tileDrawing,
+  tilesGrown,
   tilesInView,
   tileWindow,
   type ChartEntry,
@@ -238,11 +240,15 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
   // Where the view was when the built tiles last moved, and when the tap areas did; null for the right end.
   const [tilesLeft, setTilesLeft] = useState<number | null>(null);
   const [tapsLeft, setTapsLeft] = useState<number | null>(null);
+  // Tiles built ahead in idle time, one per step, until the whole plot is there: adding a tile
+  // lays out its hundred dates, a slow frame a scroll would otherwise meet every few screens.
+  const [grown, setGrown] = useState<TileWindow | null>(null);
+  const lastScroll = useRef(-Infinity);
   // Scrolled to the oldest measurement: nothing more lies to the left, and the fade would only
   // cover the first date.
   const [atStart, setAtStart] = useState(false);
   const layout = useMemo(
-    () => chartLayout({ entries, patchCount: colours.length, thresholds, maximum, style, areaWidth }),
+    () => keptChartLayout({ entries, patchCount: colours.length, thresholds, maximum, style, areaWidth }),
     [entries, colours.length, thresholds, maximum, style, areaWidth],
   );
   const pendingTiles = useRef<(() => void) | null>(null);
@@ -283,12 +289,29 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
     cancelPending();
     setTilesLeft(null);
     setTapsLeft(null);
+    setGrown(null);
     setAtStart(layout.plotWidth - layout.width < 1);
   }, [key]);
 
   const built = tileWindow(layout, tilesLeft);
   const taps = tapWindow(layout, tapsLeft);
+  const count = tileCount(layout);
+  const ahead = grown !== null && grown.end <= count ? grown : built;
+  const complete = ahead.first === 0 && ahead.end === count;
+  useEffect(() => {
+    if (complete) return;
+    let cancel: (() => void) | null = null;
+    // Never while the view moves: a tile added then would be the slow frame this avoids.
+    const step = () => {
+      const still = performance.now() - lastScroll.current;
+      if (still < REST_MS) cancel = afterRest(step);
+      else setGrown(tilesGrown(layout, ahead));
+    };
+    cancel = whenIdle(step);
+    return () => cancel?.();
+  }, [layout, ahead.first, ahead.end, complete]);
   const onScroll = (event: Event) => {
+    lastScroll.current = performance.now();
     // 0 at the right end, negative to the left of it: where the view's left edge lies in the plot.
     const left = layout.plotWidth - layout.width + (event.currentTarget as HTMLElement).scrollLeft;
     setAtStart(left < 1);
@@ -299,6 +322,7 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
     });
     const wanted = tileWindow(layout, left);
     if (wanted.first === built.first && wanted.end === built.end) return;
+    if (covers(ahead, wanted)) return;
     pendingTiles.current?.();
     pendingTiles.current = null;
     if (covers(built, tilesInView(layout, left))) {
@@ -317,7 +341,8 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
 
   const selectedIndex = layout.columns.findIndex((column) => column.id === selectedId);
   const tiles = [];
-  for (let index = built.first; index < built.end; index++) {
+  for (let index = Math.min(built.first, ahead.first); index < Math.max(built.end, ahead.end); index++) {
+    if ((index < built.first || index >= built.end) && (index < ahead.first || index >= ahead.end)) continue;
     tiles.push(<Kept key={index} render={tilePart} layout={layout} index={index} colours={colours} outlined={outlined} style={style} />);
   }
   const selected = selectedIndex >= 0 ? layout.columns[selectedIndex] : null;

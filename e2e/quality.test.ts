@@ -383,6 +383,13 @@ test.describe('the example queue', () => {
     await expect(page.locator('#qm-pick-a')).toHaveAttribute('aria-expanded', 'false');
 
     // The example follows the language and stays open.
+    const openQueueStored = () =>
+      page.evaluate(() => {
+        const text = localStorage.getItem('orbisel.qm.v1');
+        return text === null ? null : ((JSON.parse(text) as { openWorkflowId?: string | null }).openWorkflowId ?? null);
+      });
+    const englishExample = await openQueueStored();
+    expect(englishExample).not.toBeNull();
     await tab(page, 'Settings').click();
     await page.getByRole('radiogroup', { name: 'Language' }).getByRole('radio', { name: 'Deutsch' }).click();
     await tab(page, 'Quality').click();
@@ -391,6 +398,10 @@ test.describe('the example queue', () => {
     await expect(page.locator('.qm-legend li')).toHaveText(['Cyan', 'Magenta', 'Yellow', 'Black', 'Orange', 'Grün', 'Rot']);
     await expect(page.getByRole('radiogroup', { name: 'Zeitraum des Verlaufs' }).getByRole('radio', { name: 'Alle' })).toHaveAttribute('aria-checked', 'true');
 
+    // The German example replaces the English one under a new id, which is remembered once it is stored;
+    // a restart before that would rightly show the list.
+    await expect.poll(openQueueStored).not.toBe(englishExample);
+    expect(await openQueueStored()).not.toBeNull();
     await page.reload();
     await tab(page, 'Quality').click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Beispiel · G6000 auf Kodak DTF');

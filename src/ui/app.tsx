@@ -434,9 +434,8 @@ export function App({ state, parts }: { state: AppState; parts: ShellParts }) {
  */
 function releaseFocusFromDialog(root: HTMLElement): void {
   const active = document.activeElement;
-  if (!(active instanceof HTMLElement)) return;
-  const layer = root.querySelector('.dialog-layer');
-  if (layer !== null && layer.contains(active)) active.blur();
+  // Up from the focus, not a search of the page: a long queue's screen holds thousands of elements.
+  if (active instanceof HTMLElement && root.contains(active) && active.closest('.dialog-layer') !== null) active.blur();
 }
 
 /**

@@ -7,6 +7,7 @@ import {
   chartScale,
   chartTile,
   columnAt,
+  keptChartLayout,
   scrollKey,
   tapWindow,
   tileCount,
@@ -330,5 +331,43 @@ describe('description', () => {
   ] as const)('%s, %s measurements, %s', (language, count, style, text) => {
     applyLanguage(language);
     expect(chartDescription('ΔE00', count, style)).toBe(text);
+  });
+});
+
+describe('keptChartLayout', () => {
+  const list = entries([
+    [1, 2, 3, 4, 5, 6, 7],
+    [2, 3, 4, 5, 6, 7, 8],
+  ]);
+  const input: ChartInput = { entries: list, patchCount: 7, thresholds: { greenBelow: 4, redAbove: 5 }, style: 'lines', areaWidth: 300 };
+
+  it('gives the same layout again for the same list and inputs, equal to a fresh one', () => {
+    const kept = keptChartLayout(input);
+    expect(keptChartLayout({ ...input, thresholds: { greenBelow: 4, redAbove: 5 } })).toBe(kept);
+    expect(kept).toEqual(chartLayout(input));
+  });
+
+  it.each([
+    ['width', { areaWidth: 320 }],
+    ['style', { style: 'bars' }],
+    ['limits', { thresholds: { greenBelow: 2, redAbove: 3 } }],
+    ['no limits', { thresholds: null, maximum: 3 }],
+    ['own maximum', { thresholds: null, maximum: 6 }],
+    ['patch count', { patchCount: 6 }],
+    ['entry list', { entries: [...list] }],
+  ] as const)('makes a new layout for another %s', (_what, change) => {
+    const changed = { ...input, ...change } as ChartInput;
+    const kept = keptChartLayout(changed);
+    expect(kept).not.toBe(keptChartLayout(input));
+    expect(kept).toEqual(chartLayout(changed));
+  });
+
+  it('makes the dates anew in the other language', () => {
+    applyLanguage('de');
+    const german = keptChartLayout(input);
+    applyLanguage('en');
+    const english = keptChartLayout(input);
+    expect(english).not.toBe(german);
+    expect(english).toEqual(chartLayout(input));
   });
 });

@@ -5,7 +5,7 @@
 
 import type { Thresholds } from '../../colour/rating';
 import { formatDayMonth, formatNumber } from '../../core/format';
-import { pickText } from '../../core/language';
+import { formatLocale, pickText } from '../../core/language';
 import { oneDecimal } from '../result/spectrum-geometry';
 
 export const AXIS_WIDTH = 30;
@@ -165,6 +165,28 @@ function localDay(time: number): string {
 function valueAt(entry: ChartEntry, patch: number): number {
   const v = entry.values[patch];
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+// A queue opened again gets the same kept list of entries, but a new chart: the layout
+// (and with it the tiles drawn from it) is kept per entry list and everything else it is made of.
+const layoutsByEntries = new WeakMap<readonly ChartEntry[], Map<string, ChartLayout>>();
+
+/** `chartLayout`, the same object for the same entry list and inputs. */
+export function keptChartLayout(input: ChartInput): ChartLayout {
+  let byKey = layoutsByEntries.get(input.entries);
+  if (byKey === undefined) {
+    byKey = new Map();
+    layoutsByEntries.set(input.entries, byKey);
+  }
+  const { patchCount, thresholds, maximum = null, style, areaWidth } = input;
+  const limits = thresholds === null ? 'none' : `${thresholds.greenBelow},${thresholds.redAbove}`;
+  const key = `${patchCount}|${limits}|${maximum}|${style}|${areaWidth}|${formatLocale()}|${pickText('de', 'en')}`;
+  let layout = byKey.get(key);
+  if (layout === undefined) {
+    layout = chartLayout(input);
+    byKey.set(key, layout);
+  }
+  return layout;
 }
 
 export function chartLayout({ entries, patchCount, thresholds, maximum = null, style, areaWidth }: ChartInput): ChartLayout {

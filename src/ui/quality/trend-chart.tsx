@@ -13,7 +13,7 @@ import {
   CHART_HEIGHT,
   PLOT_BASE,
   chartDescription,
-  chartLayout,
+  keptChartLayout,
   chartTile,
   columnAt,
   scrollKey,
@@ -250,7 +250,7 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
   // cover the first date.
   const [atStart, setAtStart] = useState(false);
   const layout = useMemo(
-    () => chartLayout({ entries, patchCount: colours.length, thresholds, maximum, style, areaWidth }),
+    () => keptChartLayout({ entries, patchCount: colours.length, thresholds, maximum, style, areaWidth }),
     [entries, colours.length, thresholds, maximum, style, areaWidth],
   );
   const pendingTiles = useRef<(() => void) | null>(null);

@@ -428,19 +428,7 @@ interface LongQueueStart {
 async function longQueueStart(browser: Browser, origin: string): Promise<LongQueueStart> {
   const context = await newContext(browser, origin);
   try {
-    const seedPage = await context.newPage();
-    await seedPage.goto(`${origin}/`);
-    await seedPage.waitForSelector('nav.tabbar');
-    await seedPage.evaluate(writeQcDatabase, seedQueue(longQueue));
-    // Let the service worker finish its install before the timed start.
-    await seedPage.waitForTimeout(1000);
-    await seedPage.close();
-    await context.addInitScript(watchFirstScreen);
-    const page = await slowPage(context);
-    await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await firstScreenOf(page);
-    // Start: the first screen and the quality data loading beside it, as long as it takes.
-    await page.waitForTimeout(6000);
+    const page = await startWithLongQueue(context, origin);
     const longAtStart = await longTasks(page, 0, Infinity);
     const tab = page.locator('nav.tabbar button').nth(1);
     await tab.click();
@@ -503,6 +491,26 @@ async function longQueueStart(browser: Browser, origin: string): Promise<LongQue
   }
 }
 
+/**
+ * Stores the long queue, then starts the app afresh on a slowed page and lets it
+ * load the quality data beside the first screen, as long as that takes.
+ */
+async function startWithLongQueue(context: BrowserContext, origin: string): Promise<Page> {
+  const seedPage = await context.newPage();
+  await seedPage.goto(`${origin}/`);
+  await seedPage.waitForSelector('nav.tabbar');
+  await seedPage.evaluate(writeQcDatabase, seedQueue(longQueue));
+  // Let the service worker finish its install before the timed start.
+  await seedPage.waitForTimeout(1000);
+  await seedPage.close();
+  await context.addInitScript(watchFirstScreen);
+  const page = await slowPage(context);
+  await page.goto(`${origin}/`, { waitUntil: 'commit' });
+  await firstScreenOf(page);
+  await page.waitForTimeout(6000);
+  return page;
+}
+
 interface StartOnly {
   readonly firstScreen: number;
   readonly longBefore: number;
@@ -525,17 +533,7 @@ async function startOnly(browser: Browser, origin: string): Promise<StartOnly> {
   }
   const seeded = await newContext(browser, origin);
   try {
-    const seedPage = await seeded.newPage();
-    await seedPage.goto(`${origin}/`);
-    await seedPage.waitForSelector('nav.tabbar');
-    await seedPage.evaluate(writeQcDatabase, seedQueue(longQueue));
-    await seedPage.waitForTimeout(1000);
-    await seedPage.close();
-    await seeded.addInitScript(watchFirstScreen);
-    const page = await slowPage(seeded);
-    await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await firstScreenOf(page);
-    await page.waitForTimeout(6000);
+    const page = await startWithLongQueue(seeded, origin);
     return { firstScreen, longBefore, longAtStart: await longTasks(page, 0, Infinity) };
   } finally {
     await seeded.close();

@@ -17,6 +17,7 @@ import { startListChecks } from './gamut/list-check';
 import { activateProfile, listProfiles } from './gamut/profile-library';
 import { installInstrument, startInstrument } from './instrument/connection';
 import { afterNextPaint } from './platform/after-paint';
+import { whenIdle } from './platform/idle';
 import { warmFormatting } from './platform/intl-warmup';
 import { lifecycle } from './platform/lifecycle';
 import { registerOfflineWorker } from './platform/offline';
@@ -66,9 +67,8 @@ const parts: ShellParts = {
   ConnectionPill,
 };
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 50);
+function idleStart(run: () => void): void {
+  whenIdle(run, 2000);
 }
 
 /**
@@ -84,7 +84,7 @@ function prebuildGamutPictures(): void {
     last = key;
     if (key === null) return;
     void import('./ui/result/gamut-slice-tile').then((tile) => tile.prebuildGamutPicture(), () => undefined);
-    whenIdle(warmTypedAhead);
+    idleStart(warmTypedAhead);
   });
 }
 
@@ -98,7 +98,7 @@ function afterFirstScreen(formattingWarm: Promise<void>): void {
     unsubscribe();
     void afterNextPaint().then(() => {
       void startStorageKeeping();
-      void formattingWarm.then(() => prepareFormats(whenIdle));
+      void formattingWarm.then(() => prepareFormats(idleStart));
       void prefetchParts();
     });
   });

@@ -1,25 +1,16 @@
 // Work split into short steps that run while the phone is idle, so that no step holds a tap.
 
+import { whenIdle } from '../platform/idle';
+
 /** Runs `step` in idle time until it answers false. */
 export type IdleSlices = (step: () => boolean) => void;
 
-interface IdleHost {
-  requestIdleCallback?(run: (deadline: { timeRemaining(): number }) => void, options?: { timeout: number }): number;
-}
-
 export const idleSlices: IdleSlices = (step) => {
-  const host = globalThis as IdleHost;
-  const next = () => {
-    if (typeof host.requestIdleCallback === 'function') {
-      host.requestIdleCallback(
-        (deadline) => {
-          let more = step();
-          while (more && deadline.timeRemaining() > 2) more = step();
-          if (more) next();
-        },
-        { timeout: 3000 },
-      );
-    } else setTimeout(() => step() && next(), 50);
-  };
+  const next = () =>
+    void whenIdle((deadline) => {
+      let more = step();
+      while (more && deadline !== null && deadline.timeRemaining() > 2) more = step();
+      if (more) next();
+    }, 3000);
   next();
 };

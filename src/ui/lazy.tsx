@@ -6,6 +6,7 @@
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { pickText } from '../core/language';
+import { whenIdle } from '../platform/idle';
 
 export interface LazyPart<P> {
   /** Draws the part once loaded, `fallback` (or nothing) until then. */
@@ -75,16 +76,13 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
 
 type IdleStart = (run: () => void) => void;
 
-const whenIdle: IdleStart = (run) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 50);
-};
+const idleStart: IdleStart = (run) => void whenIdle(run, 2000);
 
 /**
  * Loads every part made by `lazyPart` that is not loaded yet, one at a time,
  * each when the page is idle. A failed load is left for the first use to retry.
  */
-export function prefetchParts(idle: IdleStart = whenIdle): Promise<void> {
+export function prefetchParts(idle: IdleStart = idleStart): Promise<void> {
   const waiting = parts.filter((part) => part.loaded() === null);
   return new Promise((done) => {
     const next = (index: number) => {

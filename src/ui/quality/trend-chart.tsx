@@ -8,6 +8,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Thresholds } from '../../colour/rating';
 import { pickText } from '../../core/language';
+import { whenIdle } from '../../platform/idle';
 import {
   AXIS_WIDTH,
   CHART_HEIGHT,
@@ -205,24 +206,11 @@ function tapsPart({ layout, first, end, colours, outlined, style }: TapsProps) {
 // frame that scrolls does not stop for them; only a tile the view itself reaches is
 // built at once. The tap areas follow once the view has rested a moment: while it
 // moves nobody taps, and a tap finds its column by position anyway.
-interface IdleHost {
-  requestIdleCallback?(run: () => void, options?: { timeout: number }): number;
-  cancelIdleCallback?(handle: number): void;
-}
-
-function whenIdle(run: () => void): () => void {
-  const host = globalThis as IdleHost;
-  if (typeof host.requestIdleCallback === 'function' && typeof host.cancelIdleCallback === 'function') {
-    const handle = host.requestIdleCallback(run, { timeout: 300 });
-    return () => host.cancelIdleCallback!(handle);
-  }
-  const handle = setTimeout(run, 50);
-  return () => clearTimeout(handle);
-}
+const soonIdle = (run: () => void) => whenIdle(() => run(), 300);
 
 function afterRest(run: () => void): () => void {
   let cancelIdle: (() => void) | null = null;
-  const handle = setTimeout(() => (cancelIdle = whenIdle(run)), REST_MS);
+  const handle = setTimeout(() => (cancelIdle = soonIdle(run)), REST_MS);
   return () => {
     clearTimeout(handle);
     cancelIdle?.();
@@ -309,7 +297,7 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
       if (still < REST_MS) cancel = afterRest(step);
       else setGrown({ layout, tiles: tilesGrown(layout, ahead) });
     };
-    cancel = whenIdle(step);
+    cancel = soonIdle(step);
     return () => cancel?.();
   }, [layout, ahead.first, ahead.end, complete]);
   const onScroll = (event: Event) => {
@@ -330,7 +318,7 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
     // so a new layout, which starts growing anew, has the view's own tiles at once.
     const view = tilesInView(layout, left);
     if (covers(built, view) || covers(ahead, view)) {
-      pendingTiles.current = whenIdle(() => {
+      pendingTiles.current = soonIdle(() => {
         pendingTiles.current = null;
         setTilesLeft(left);
       });

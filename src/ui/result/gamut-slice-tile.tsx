@@ -13,16 +13,12 @@ import { hasGamutPicture } from '../../gamut/gamut-picture';
 import { gamutSlice, type GamutCloud } from '../../icc/gamut-cloud';
 import type { AnalysisResult } from '../../icc/gamut-inverter';
 import { afterNextPaint } from '../../platform/after-paint';
+import { whenIdle } from '../../platform/idle';
 import { OWN_EDGE_FROM, SLICE_SIZE, noSliceText, ownEdgeLabel, sliceDescription, sliceDrawing, sliceHeading } from './gamut-slice-geometry';
 import { Legend, PendingSliceTile } from './slice-pending';
 
 /** Longest stretch of table building at a time, as the history list does it. */
 const SLICE_MS = 8;
-
-interface IdleWindow {
-  requestIdleCallback?(run: (deadline: { timeRemaining(): number }) => void, options?: { timeout: number }): number;
-  cancelIdleCallback?(handle: number): void;
-}
 
 /**
  * Runs `step` when the page has nothing else to do (the rest of the history,
@@ -30,22 +26,16 @@ interface IdleWindow {
  * of no idle time it runs anyway. Where the browser offers no idle callbacks
  * (older WebKit) it runs as the next task.
  */
-function whenIdle(step: (budgetMs: number) => void): () => void {
-  const idle = window as unknown as IdleWindow;
-  if (typeof idle.requestIdleCallback === 'function' && typeof idle.cancelIdleCallback === 'function') {
-    const handle = idle.requestIdleCallback((deadline) => step(Math.max(1, Math.min(SLICE_MS, deadline.timeRemaining()))), { timeout: 1000 });
-    return () => idle.cancelIdleCallback?.(handle);
-  }
-  const handle = setTimeout(() => step(SLICE_MS), 0);
-  return () => clearTimeout(handle);
+function whenIdleFor(step: (budgetMs: number) => void): () => void {
+  return whenIdle((deadline) => step(deadline === null ? SLICE_MS : Math.max(1, Math.min(SLICE_MS, deadline.timeRemaining()))), 1000, 0);
 }
 
 let prebuilding: (() => void) | null = null;
 
 function buildInSlices(): void {
-  prebuilding = whenIdle(function step(budgetMs) {
+  prebuilding = whenIdleFor(function step(budgetMs) {
     if (advanceGamutCloud(budgetMs)) prebuilding = null;
-    else prebuilding = whenIdle(step);
+    else prebuilding = whenIdleFor(step);
   });
 }
 
@@ -160,9 +150,9 @@ export function GamutSliceTile({ result, channels }: { readonly result: Analysis
     if (!wanted || cloud !== null) return;
     // Drawn again when the worker's table arrives, or when it gives up and the slices below take over.
     if (startGamutCloud()) return watchGamutCloud(() => setBuilt((n) => n + 1));
-    let cancel = whenIdle(function step(budgetMs) {
+    let cancel = whenIdleFor(function step(budgetMs) {
       if (advanceGamutCloud(budgetMs)) setBuilt((n) => n + 1);
-      else cancel = whenIdle(step);
+      else cancel = whenIdleFor(step);
     });
     return () => cancel();
   });

@@ -111,7 +111,7 @@ export function validatePatchReading(value: unknown, owned = false): PatchReadin
   const lab = value.lab;
   if (!Array.isArray(lab) || lab.length !== 3 || !lab.every(isFiniteNumber)) return null;
   const source: MeasurementSource = value.source === 'button' || value.source === 'manual' || value.source === 'import' ? value.source : 'app';
-  const reading: Mutable<PatchReading> = { lab: owned ? (lab as LabTriple) : ([lab[0], lab[1], lab[2]] as LabTriple), source };
+  const reading: Mutable<PatchReading> = { lab: owned ? (lab as unknown as LabTriple) : ([lab[0], lab[1], lab[2]] as LabTriple), source };
   const spectrum = value.spectrum;
   if (Array.isArray(spectrum) && spectrum.length >= 2 && spectrum.every(isFiniteNumber)) {
     reading.spectrum = owned ? spectrum : spectrum.slice();

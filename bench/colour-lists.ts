@@ -10,12 +10,11 @@
  * missing. Serves it on a free loopback port and drives the system Chromium at 390×844; every
  * request off the loopback server is refused.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import type { Lab } from '../src/colour/lab';
@@ -24,6 +23,7 @@ import { parseCsv } from '../src/exchange/csv';
 import { fixed, fixedText } from '../src/exchange/values';
 import { GamutInverter } from '../src/icc/gamut-inverter';
 import { IccProfile } from '../src/icc/profile';
+import { findChromium, phoneContext, serveBuild, selfTimes } from './browser-support';
 import { median, percentile, printTable } from './report';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,7 +36,6 @@ const distDir = resolve(option('--dist') ?? join(root, 'dist'));
 const colourCount = Number(option('--colours') ?? 1000);
 /** Pixels per frame of the scroll: 300 at 60 frames a second is a fast flick on a phone. */
 const scrollStepPx = Number(option('--scroll-step') ?? 300);
-const viewport = { width: 390, height: 844 };
 const overallLimitMs = 280_000;
 
 const targets = { checkMs: 3000, longTaskMs: 50, scrollFrameMs: 16.7, drawnRows: 60 };
@@ -46,49 +45,9 @@ function fail(message: string): never {
   process.exit(1);
 }
 
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  fail('Chromium not found: install the distribution package (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-const mimeTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.icc': 'application/vnd.iccprofile',
-};
-
-function serve(dir: string): Promise<Server> {
-  const base = normalize(dir + sep);
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://loopback').pathname);
-    const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path));
-    if (!file.startsWith(base) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((resolveServer, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolveServer(server));
-  });
+function chromiumPath(): string {
+  const found = findChromium();
+  return 'path' in found ? found.path : fail(found.error);
 }
 
 /** A fixed mix of target colours: the whole Lab range a customer list may hold, in and far out of gamut. */
@@ -109,9 +68,7 @@ interface Pass {
 }
 
 async function measurePass(browser: Browser, origin: string, colours: readonly Lab[], slowdown: number): Promise<Pass> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, locale: 'en-GB', acceptDownloads: true });
-  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-  await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort('internetdisconnected')));
+  const context = await phoneContext(browser, origin, { acceptDownloads: true });
   const page: Page = await context.newPage();
   try {
     await page.goto(origin);
@@ -168,15 +125,8 @@ async function measurePass(browser: Browser, origin: string, colours: readonly L
     );
     const longTasks = await page.evaluate(() => (window as unknown as { __long: number[] }).__long.splice(0));
     if (process.env.BENCH_PROFILE) {
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
-      const self = new Map<string, number>();
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      profile.samples.forEach((id, i) => {
-        const f = byId.get(id)!.callFrame;
-        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + profile.timeDeltas[i] / 1000);
-      });
-      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)}\t${k}`).join('\n'));
+      const { profile } = await cdp.send('Profiler.stop');
+      console.log(selfTimes(profile, 25).join('\n'));
     }
     if (process.env.BENCH_DEBUG) console.log(JSON.stringify(await page.evaluate(() => (window as unknown as { __at: number[][] }).__at)));
 
@@ -202,16 +152,9 @@ async function measurePass(browser: Browser, origin: string, colours: readonly L
     }, scrollStepPx);
     const scrollLongTasks = await page.evaluate(() => (window as unknown as { __long: number[] }).__long.splice(0));
     if (process.env.BENCH_PROFILE) {
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[]; timeDeltas: number[] } };
-      const self = new Map<string, number>();
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      profile.samples.forEach((id, i) => {
-        const f = byId.get(id)!.callFrame;
-        const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + profile.timeDeltas[i] / 1000);
-      });
+      const { profile } = await cdp.send('Profiler.stop');
       console.log('scroll:');
-      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `${v.toFixed(1)}\t${k}`).join('\n'));
+      console.log(selfTimes(profile, 12).join('\n'));
     }
 
     let exported: string[][] = [];
@@ -232,7 +175,7 @@ const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : '–');
 async function main(): Promise<void> {
   const limit = setTimeout(() => fail(`gave up after ${overallLimitMs / 1000} s`), overallLimitMs);
   limit.unref();
-  const executablePath = findChromium();
+  const executablePath = chromiumPath();
   if (!existsSync(join(distDir, 'index.html'))) {
     const built = spawnSync('npx', ['vite', 'build', '--outDir', distDir], { cwd: root, stdio: 'inherit' });
     if (built.status !== 0) fail('vite build failed');
@@ -247,7 +190,7 @@ async function main(): Promise<void> {
   const reference = colours.map((lab) => engine.analyze(lab, 'de2000'));
   const oneThreadMs = performance.now() - started;
 
-  const server = await serve(distDir);
+  const server = await serveBuild(distDir);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({
     executablePath,

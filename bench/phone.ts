@@ -21,7 +21,7 @@ import { tmpdir as tmpdirPath } from 'node:os';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { seedQueue, writeQcDatabase } from './qc-seed';
 import { median, printTable } from './report';
 
@@ -153,20 +153,38 @@ async function newContext(browser: Browser, origin: string): Promise<BrowserCont
   return context;
 }
 
+// Each slowed page's own DevTools session, through which the start is watched.
+const sessions = new WeakMap<Page, CDPSession>();
+
 async function slowPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  sessions.set(page, cdp);
   return page;
 }
 
+/**
+ * An expression's value, read through the page's DevTools session. Playwright's own evaluate first puts
+ * its helper script into the page, and evaluating that is a long task of its own on the slowed main
+ * thread (80–100 ms at 4×); during a start it would delay the app and be counted among its long tasks.
+ * A phone has no such script, so what the start figures read, they read without it.
+ */
+async function readInPage<T>(page: Page, expression: string): Promise<T> {
+  const cdp = sessions.get(page) ?? (await page.context().newCDPSession(page));
+  const answer = (await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })) as {
+    result: { value?: unknown };
+    exceptionDetails?: { text: string };
+  };
+  if (answer.exceptionDetails !== undefined) fail(`reading ${expression} in the page: ${answer.exceptionDetails.text}`);
+  return answer.result.value as T;
+}
+
 const longTasks = (page: Page, from: number, to: number): Promise<number> =>
-  page.evaluate(
-    ([a, b]) => {
-      const w = window as unknown as { __long: { start: number; duration: number }[] };
-      return w.__long.filter((t) => t.start >= a && t.start < b).reduce((m, t) => Math.max(m, t.duration), 0);
-    },
-    [from, to],
+  readInPage<number>(
+    page,
+    `window.__long.filter((t) => t.start >= ${from} && t.start < ${Number.isFinite(to) ? to : 'Infinity'})` +
+      '.reduce((m, t) => Math.max(m, t.duration), 0)',
   );
 
 // ---- timing a tap ------------------------------------------------------------------
@@ -309,13 +327,14 @@ function watchFirstScreen(): void {
 }
 
 /**
- * The first screen's time (see watchFirstScreen), awaited inside the page. A waitForSelector would
- * first put Playwright's selector engine into the page, and evaluating it is a long task of its own
- * on the slowed main thread (50–80 ms at 4×) in the middle of the start; it belongs to no phone.
+ * The first screen's time (see watchFirstScreen), awaited inside the page through its DevTools session
+ * (readInPage). A waitForSelector would first put Playwright's selector engine into the page, and its
+ * evaluate its helper script: each is a long task of its own on the slowed main thread (50–100 ms at 4×)
+ * in the middle of the start, which belongs to no phone.
  */
 async function firstScreenOf(page: Page): Promise<number> {
   const seen = await Promise.race([
-    page.evaluate(() => (window as unknown as { __firstScreen: Promise<number> }).__firstScreen),
+    readInPage<number>(page, 'window.__firstScreen'),
     page.waitForTimeout(30_000).then(() => null),
   ]);
   if (seen === null) fail('no first screen within 30 s');

@@ -20,15 +20,15 @@
  * next frame" follows as soon as the main thread is free and a figure shows the
  * work done, not where the tap fell between two vsyncs.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { findChromium, phoneContext, phoneViewport as viewport, serveBuild } from './browser-support';
 import { seedQueue, writeQcDatabase } from './qc-seed';
 import { printTable } from './report';
 
@@ -51,7 +51,6 @@ const historySize = 200;
 // The same measures with a short history: what a long one may cost at most is set against it.
 const shortHistory = 10;
 const recordKey = 'orbisel.v1';
-const viewport = { width: 390, height: 844 };
 // The whole run stays well inside four minutes; a hung browser must not hold `npm run bench`.
 const overallLimitMs = 240_000;
 
@@ -83,22 +82,9 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) fail(`CHROMIUM_PATH points to ${fromEnv}, which does not exist`);
-    return fromEnv;
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  fail('Chromium not found: install the distribution package (apt-get install chromium) or set CHROMIUM_PATH');
+function chromiumPath(): string {
+  const found = findChromium();
+  return 'path' in found ? found.path : fail(found.error);
 }
 
 function ensureBuild(): void {
@@ -160,56 +146,9 @@ function scriptWeight(): ScriptWeight {
   return { files, entry, firstLoad, lazy: names.filter((name) => !seen.has(name)) };
 }
 
-// ---- static server ------------------------------------------------------------
-
-const mimeTypes: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.icc': 'application/vnd.iccprofile',
-};
-
-function serve(dir: string): Promise<Server> {
-  const base = normalize(dir + sep);
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://loopback').pathname);
-    const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path));
-    // Only files below the build folder are served.
-    if (!file.startsWith(base) || !existsSync(file) || !statSync(file).isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, {
-      'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-    });
-    response.end(readFileSync(file));
-  });
-  return new Promise((resolveServer, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolveServer(server));
-  });
-}
-
 // ---- browser --------------------------------------------------------------------
 
-async function newContext(browser: Browser, origin: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, locale: 'en-GB' });
-  // tsx compiles with names kept, which wraps functions in a `__name` helper;
-  // functions handed to the page need it there too.
-  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-  // Nothing off the loopback server: the update check must fail fast, as offline.
-  await context.route('**/*', (route) =>
-    route.request().url().startsWith(origin) ? route.continue() : route.abort('internetdisconnected'),
-  );
-  return context;
-}
+const newContext = (browser: Browser, origin: string): Promise<BrowserContext> => phoneContext(browser, origin);
 
 // ---- 2. first frame ---------------------------------------------------------------
 
@@ -847,7 +786,7 @@ async function measureQuality(browser: Browser, origin: string): Promise<Quality
     // The plot spans every measurement, though only the columns around the view are built.
     const plot = page.locator('.qm-chart-plot');
     const columns = Number(/(\d+) measurements/.exec((await plot.getAttribute('aria-label')) ?? '')?.[1] ?? NaN);
-    const plotWidth = Number(await plot.getAttribute('width'));
+    const plotWidth = await plot.evaluate((element) => element.getBoundingClientRect().width);
     if (columns !== qcQueueSize - 1) fail(`expected a chart of ${qcQueueSize - 1} measurements, found ${columns}`);
     if (!(plotWidth >= 36 * columns)) fail(`the chart of ${columns} measurements is only ${plotWidth} px wide`);
 
@@ -901,7 +840,7 @@ function frameRow(label: string, timings: readonly PatchTiming[]): string[] {
 async function main(): Promise<void> {
   const limit = setTimeout(() => fail(`gave up after ${overallLimitMs / 1000} s`), overallLimitMs);
   limit.unref();
-  const executablePath = findChromium();
+  const executablePath = chromiumPath();
   ensureBuild();
   const weight = scriptWeight();
   const sum = (names: readonly string[]) => names.reduce((total, name) => total + weight.files.get(name)!.gzip, 0);
@@ -909,9 +848,9 @@ async function main(): Promise<void> {
   const firstLoadGzip = sum(weight.firstLoad);
 
   buildWithoutSlice();
-  const server = await serve(distDir);
+  const server = await serveBuild(distDir);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const plainServer = await serve(withoutSliceDir);
+  const plainServer = await serveBuild(withoutSliceDir);
   const plainOrigin = `http://127.0.0.1:${(plainServer.address() as AddressInfo).port}`;
   let browser: Browser;
   try {

@@ -160,6 +160,28 @@ describe('reading stored records back', () => {
     expect(reading.lab[0]).toBe(50);
     expect(reading.spectrum![0]).toBe(0.1);
   });
+
+  it('takes over the arrays of a copy it owns, checked and read alike, and still rejects what is unusable', () => {
+    const stored = () => ({
+      id: 'm1',
+      workflowId: 'q1',
+      time: 5,
+      mFactor: 'M2',
+      patches: Array.from({ length: 3 }, (_, i) => ({ lab: [50 + i, 1, -1], spectrum: [0.1, 0.2, 0.3], wavelengthMin: 400, wavelengthMax: 700 })),
+    });
+    const owned = stored();
+    const taken = validateQcMeasurement(owned, true)!;
+    expect(taken).toEqual(validateQcMeasurement(stored()));
+    expect(taken.patches[1].spectrum).toBe(owned.patches[1].spectrum);
+    expect(taken.patches[1].lab).toBe(owned.patches[1].lab);
+    const broken = stored();
+    broken.patches[2].spectrum = [0.1, Number.NaN];
+    broken.patches[1].lab = [50, 0];
+    expect(validateQcMeasurement(broken, true)).toBeNull();
+    const noCurve = stored();
+    noCurve.patches[0].spectrum = [0.1, Number.NaN, 0.3];
+    expect(validateQcMeasurement(noCurve, true)!.patches[0]).toEqual({ lab: [50, 1, -1], source: 'app' });
+  });
 });
 
 describe('queueMeasurements', () => {

@@ -101,16 +101,20 @@ export function validateQueue(value: unknown): Queue | null {
   return queue;
 }
 
-/** A reading as it can be used, or null unless `lab` is exactly three finite numbers. */
-export function validatePatchReading(value: unknown): PatchReading | null {
+/**
+ * A reading as it can be used, or null unless `lab` is exactly three finite numbers. `owned`: the
+ * value is a copy nobody else holds (a record just read from the database), so its checked arrays
+ * are kept as they are instead of being copied once more.
+ */
+export function validatePatchReading(value: unknown, owned = false): PatchReading | null {
   if (!isRecord(value)) return null;
   const lab = value.lab;
   if (!Array.isArray(lab) || lab.length !== 3 || !lab.every(isFiniteNumber)) return null;
   const source: MeasurementSource = value.source === 'button' || value.source === 'manual' || value.source === 'import' ? value.source : 'app';
-  const reading: Mutable<PatchReading> = { lab: [lab[0], lab[1], lab[2]] as LabTriple, source };
+  const reading: Mutable<PatchReading> = { lab: owned ? (lab as unknown as LabTriple) : ([lab[0], lab[1], lab[2]] as LabTriple), source };
   const spectrum = value.spectrum;
   if (Array.isArray(spectrum) && spectrum.length >= 2 && spectrum.every(isFiniteNumber)) {
-    reading.spectrum = spectrum.slice();
+    reading.spectrum = owned ? spectrum : spectrum.slice();
     // Wavelengths only mean something together with the curve they place.
     if (isFiniteNumber(value.wavelengthMin)) reading.wavelengthMin = value.wavelengthMin;
     if (isFiniteNumber(value.wavelengthMax)) reading.wavelengthMax = value.wavelengthMax;
@@ -120,15 +124,18 @@ export function validatePatchReading(value: unknown): PatchReading | null {
   return reading;
 }
 
-/** A wedge measurement as it can be used, or null; a single unusable patch rejects the whole measurement. */
-export function validateQcMeasurement(value: unknown): QcMeasurement | null {
+/**
+ * A wedge measurement as it can be used, or null; a single unusable patch rejects the whole measurement.
+ * `owned` as for a reading: a long history read at start then makes no second copy of every spectrum.
+ */
+export function validateQcMeasurement(value: unknown, owned = false): QcMeasurement | null {
   if (!isRecord(value)) return null;
   const { id, workflowId, time, patches } = value;
   if (typeof id !== 'string' || typeof workflowId !== 'string' || !isFiniteNumber(time)) return null;
   if (!Array.isArray(patches) || patches.length < MIN_PATCHES || patches.length > MAX_PATCHES) return null;
   const readings: PatchReading[] = [];
   for (const patch of patches) {
-    const reading = validatePatchReading(patch);
+    const reading = validatePatchReading(patch, owned);
     if (reading === null) return null;
     readings.push(reading);
   }

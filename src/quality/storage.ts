@@ -71,7 +71,8 @@ export function loadQcData(): Promise<QcData> {
       for (;;) {
         const page = await tx.store(MEASUREMENT_STORE).getPage(after, READ_PAGE);
         for (const stored of page) {
-          const entry = validateQcMeasurement(stored);
+          // Each record read is a copy of its own, so its arrays are taken over, not copied again.
+          const entry = validateQcMeasurement(stored, true);
           if (entry !== null) entries.push(entry);
         }
         if (page.length < READ_PAGE) return [kept, entries] as const;

@@ -174,6 +174,8 @@ test.describe('focus in dialogs', () => {
     await openApp(page);
     await openSampleOnProfiles(page);
     const remove = page.getByRole('button', { name: 'Remove profile' });
+    // Held on to: behind the open dialog the button is no longer found by its role.
+    const behind = await remove.elementHandle();
     await remove.focus();
     await page.keyboard.press('Enter');
     const card = page.getByRole('dialog', { name: 'Remove profile' });
@@ -186,12 +188,19 @@ test.describe('focus in dialogs', () => {
       stops.push(where.name);
     }
     expect(stops).toEqual(['Cancel', 'Remove', 'Cancel', 'Remove']);
-    // The page behind cannot be reached by a pointer either.
-    expect(await page.locator('.app-frame').evaluate((frame) => (frame as HTMLElement).inert)).toBe(true);
+    // The page behind is hidden from screen readers, a pointer over one of its controls meets the
+    // dimmed layer, and focus that lands there (from a script, say) goes back into the card.
+    await expect(page.locator('.app-frame')).toHaveAttribute('aria-hidden', 'true');
+    expect(await behind!.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.dialog-layer') != null;
+    })).toBe(true);
+    await behind!.evaluate((button) => (button as HTMLElement).focus());
+    await expect(card).toBeFocused();
 
     await page.keyboard.press('Escape');
     await expect(card).toHaveCount(0);
     await expect(remove).toBeFocused();
-    expect(await page.locator('.app-frame').evaluate((frame) => (frame as HTMLElement).inert)).toBe(false);
+    await expect(page.locator('.app-frame')).not.toHaveAttribute('aria-hidden', /.*/);
   });
 });

@@ -34,7 +34,8 @@ async function misses(page: Page, where: string): Promise<Miss[]> {
   const count = await controls.count();
   for (let i = 0; i < count; i++) {
     const miss = await controls.nth(i).evaluate((element, size) => {
-      if (element.closest('[inert]') !== null) return null;
+      // The page behind an open dialog is hidden and covered: its controls cannot be tapped then.
+      if (element.closest('[inert], [aria-hidden="true"]') !== null) return null;
       // In the fixed bars this moves nothing; in a dialog it scrolls the card.
       element.scrollIntoView({ block: 'center', inline: 'center' });
       const box = element.getBoundingClientRect();

@@ -282,13 +282,13 @@ describe('dialog host', () => {
     expect(document.getElementById(card.getAttribute('aria-labelledby')!)!.textContent).toBe('Enter Lab value');
   });
 
-  it('closes a measurement dialog whose measurement no longer exists, instead of an empty card over an inert page', async () => {
+  it('closes a measurement dialog whose measurement no longer exists, instead of an empty card over a hidden page', async () => {
     patchState({ ready: true });
     patchQm({ measurements: [measurementRecord('m'), measurementRecord('n')] });
     openDialog({ kind: 'qm-measurement', measurementId: 'm' });
     await flush();
     expect(q('[role="dialog"]')).not.toBeNull();
-    expect(q('.app-frame')!.hasAttribute('inert')).toBe(true);
+    expect(q('.app-frame')!.getAttribute('aria-hidden')).toBe('true');
 
     // Deleted elsewhere while the dialog was open.
     patchQm({ measurements: [measurementRecord('n')] });
@@ -296,7 +296,7 @@ describe('dialog host', () => {
     await flush();
     expect(getState().dialog).toBeNull();
     expect(q('.dialog-layer')).toBeNull();
-    expect(q('.app-frame')!.hasAttribute('inert')).toBe(false);
+    expect(q('.app-frame')!.hasAttribute('aria-hidden')).toBe(false);
     expect(document.documentElement.classList.contains('dialog-open')).toBe(false);
 
     // Opened for one that is already gone: it never shows.

@@ -268,7 +268,7 @@ function tabStops(card: HTMLElement): HTMLElement[] {
 }
 
 // Tab and Shift+Tab cycle inside the card: a modal dialog is the only thing
-// that can be used while it is open (the page behind is inert).
+// that can be used while it is open (the page behind is hidden and covered).
 function keepTabInside(event: KeyboardEvent, card: HTMLElement): void {
   if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
   const stops = tabStops(card);
@@ -299,6 +299,18 @@ function DialogCard({ dialog, content }: { dialog: Dialog; content: JSX.Element 
   useLayoutEffect(() => {
     if (card.current) labelByHeading(card.current);
   });
+  // Focus that lands on the page behind (a keyboard stepping out of the page's body, a
+  // script) goes back into the card. Declared before the opener's return below, so it is
+  // gone when the focus goes back there.
+  useEffect(() => {
+    const guard = (event: FocusEvent) => {
+      const element = card.current;
+      const target = event.target;
+      if (element && target instanceof Node && !element.contains(target)) element.focus({ preventScroll: true });
+    };
+    document.addEventListener('focusin', guard);
+    return () => document.removeEventListener('focusin', guard);
+  }, []);
   // Move focus into the card when a dialog opens, so keyboards and screen
   // readers start inside it; a replacement dialog takes focus again.
   useEffect(() => {
@@ -312,8 +324,7 @@ function DialogCard({ dialog, content }: { dialog: Dialog; content: JSX.Element 
     return () => document.documentElement.classList.remove('dialog-open');
   }, []);
   // Back to where the user was, once the whole host is gone (also after a
-  // chain of dialogs that replaced each other). The page behind stops being
-  // inert in the same commit, so it can take the focus again.
+  // chain of dialogs that replaced each other).
   useEffect(
     () => () => {
       if (opener !== null && opener.isConnected) opener.focus({ preventScroll: true });
@@ -391,7 +402,7 @@ export function App({ state, parts }: { state: AppState; parts: ShellParts }) {
   }, [tab, state.ready]);
 
   // A kind whose content is not wired draws nothing, and must neither lock the
-  // page's scrolling nor make the page behind inert.
+  // page's scrolling nor hide the page behind.
   const gone = state.dialog !== null && dialogSubjectGone(state.dialog, state);
   const dialogBody = state.dialog === null || gone ? null : dialogContent(state.dialog, state, parts);
   // In the commit that finds it gone, so the empty state is never painted.
@@ -402,7 +413,13 @@ export function App({ state, parts }: { state: AppState; parts: ShellParts }) {
   return (
     <>
       {state.ready ? (
-        <div class="app-frame" inert={dialogBody !== null}>
+        // Behind an open dialog the page is hidden from screen readers; the dimmed layer
+        // covers it for pointers and the card keeps the keyboard's focus (Tab cycles inside,
+        // focus that lands behind goes back). Not `inert`: that changes the computed style
+        // of every element of the page, and the browser works out the whole page's style
+        // again in the frame that opens or closes a dialog (a third of the frame that shows a
+        // typed value's result on a slow phone).
+        <div class="app-frame" aria-hidden={dialogBody !== null ? 'true' : undefined}>
           {/* The pill shows the instrument's state. */}
           <Unless inputs={[activeLanguage(), state.device, parts]}>
             <TopBar state={state} parts={parts} />

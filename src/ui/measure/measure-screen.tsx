@@ -1,9 +1,11 @@
+import { useEffect } from 'preact/hooks';
 import { activeLanguage, pickText } from '../../core/language';
 import { switchTab, type AppState } from '../../core/store';
 import { activeProfile } from '../../gamut/profile-library';
 import { analysisFor } from '../../gamut/analysis-cache';
 import { shownMeasurement } from '../../gamut/intake';
 import { isNativeApp } from '../../platform/platform';
+import { whenIdle } from '../../platform/idle';
 import { openLists } from '../../gamut/colour-lists';
 import { ChevronIcon, DownloadIcon, LayersIcon, ListIcon, TargetIcon } from '../icons';
 import { MeasureButton } from '../instrument/measure-button';
@@ -133,12 +135,48 @@ export function preloadResultView(): Promise<void> {
   );
 }
 
+// Once a page: the first time code, styles and text sizes are met is what costs, not the profile.
+let warmedUp = false;
+
+/**
+ * With a profile active and no result on the screen yet, the result view is drawn once out of sight
+ * in idle time (see warmResultView), so the first result a tap brings costs what a later one does.
+ */
+function useResultWarmUp(profile: ResultViewProps['profile'] | null, settings: AppState['settings'], resultShown: boolean): void {
+  const wanted = profile !== null && !resultShown && !warmedUp;
+  useEffect(() => {
+    if (!wanted || profile === null) return;
+    let live = true;
+    let cancel = (): void => undefined;
+    void import('../result/result-view').then(
+      (view) => {
+        if (!live) return;
+        cancel = whenIdle(() => {
+          if (!live || warmedUp) return;
+          warmedUp = true;
+          view.warmResultView(profile, settings);
+        }, 3000);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [wanted]);
+}
+
 function MeasureHome({ state }: { readonly state: AppState }) {
   const profile = activeProfile();
   const shown = shownMeasurement(state.measurements, state.selectedId);
   const result = profile !== null && shown !== null ? analysisFor(shown) : null;
   // Rows show device values only for the profile the engine was built on.
   const space = profile !== null ? profile.space : null;
+  useResultWarmUp(
+    profile !== null ? { space: profile.space, channels: profile.channels, absolute: profile.absolute, tac: profile.tac } : null,
+    state.settings,
+    result !== null,
+  );
 
   return (
     <div class="screen dock-screen">

@@ -161,7 +161,7 @@ describe('reading stored records back', () => {
     expect(reading.spectrum![0]).toBe(0.1);
   });
 
-  it('takes over the arrays of a copy it owns, checked and read alike, and still rejects what is unusable', () => {
+  it('takes over the spectra of a copy it owns, checked and read alike, and still rejects what is unusable', () => {
     const stored = () => ({
       id: 'm1',
       workflowId: 'q1',
@@ -173,7 +173,6 @@ describe('reading stored records back', () => {
     const taken = validateQcMeasurement(owned, true)!;
     expect(taken).toEqual(validateQcMeasurement(stored()));
     expect(taken.patches[1].spectrum).toBe(owned.patches[1].spectrum);
-    expect(taken.patches[1].lab).toBe(owned.patches[1].lab);
     const broken = stored();
     broken.patches[2].spectrum = [0.1, Number.NaN];
     broken.patches[1].lab = [50, 0];

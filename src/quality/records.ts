@@ -103,15 +103,17 @@ export function validateQueue(value: unknown): Queue | null {
 
 /**
  * A reading as it can be used, or null unless `lab` is exactly three finite numbers. `owned`: the
- * value is a copy nobody else holds (a record just read from the database), so its checked arrays
- * are kept as they are instead of being copied once more.
+ * value is a copy nobody else holds (a record just read from the database), so its checked spectrum
+ * is kept as it is instead of being copied once more.
  */
 export function validatePatchReading(value: unknown, owned = false): PatchReading | null {
   if (!isRecord(value)) return null;
   const lab = value.lab;
   if (!Array.isArray(lab) || lab.length !== 3 || !lab.every(isFiniteNumber)) return null;
   const source: MeasurementSource = value.source === 'button' || value.source === 'manual' || value.source === 'import' ? value.source : 'app';
-  const reading: Mutable<PatchReading> = { lab: owned ? (lab as unknown as LabTriple) : ([lab[0], lab[1], lab[2]] as LabTriple), source };
+  // Copied even when owned: the new triple is a packed array of doubles, which the analyses read faster
+  // (and through the same path as a fresh reading) than the boxed numbers of a stored one.
+  const reading: Mutable<PatchReading> = { lab: [lab[0], lab[1], lab[2]] as LabTriple, source };
   const spectrum = value.spectrum;
   if (Array.isArray(spectrum) && spectrum.length >= 2 && spectrum.every(isFiniteNumber)) {
     reading.spectrum = owned ? spectrum : spectrum.slice();

@@ -10,6 +10,7 @@ import { getState, openDialog, type AppState, type QcMeasurement, type Queue } f
 import { prepareExample, showExample } from '../../quality/example';
 import { openQueue } from '../../quality/queue-actions';
 import { ChevronIcon, PlusIcon } from '../icons';
+import { warmQueueFonts } from './font-warmup';
 import { DeltaPill, ScreenHead, WedgeStrip } from './parts';
 import { prepareTrends, queueRowModel } from './queue-model';
 
@@ -50,6 +51,8 @@ export function Overview({ state }: { readonly state: AppState }) {
   useEffect(() => {
     if (offersExample) prepareExample();
   }, [offersExample]);
+  // The fonts a queue's screen sets its text in, opened while the list is read.
+  useEffect(() => warmQueueFonts(), []);
   // What a queue opens with, made while the list is read: the newest queue first.
   useEffect(() => {
     const queues = newestFirst.map((queue) => ({ queue, method: judgeMethod(queueJudge(queue, { method, thresholds })) }));

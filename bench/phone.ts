@@ -13,15 +13,15 @@
  * Serves each build on a loopback port (4190–4199 when free, else any) and
  * refuses every request off it, so the update check fails as it does offline.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir as tmpdirPath } from 'node:os';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { findChromium, phoneContext, phoneViewport as viewport, serveBuild } from './browser-support';
 import { seedQueue, writeQcDatabase } from './qc-seed';
 import { median, printTable } from './report';
 
@@ -38,7 +38,6 @@ const rate = Number(option('--rate') ?? 4);
 // One group of figures alone (gamut, long or history), for a quick look; the table then shows only its rows.
 // `start` is a quicker look at the start alone: the first screen, its long task, and the start with the long queue.
 const only = option('--only');
-const viewport = { width: 390, height: 844 };
 const recordKey = 'orbisel.v1';
 const longQueue = 2000;
 const overallLimitMs = 2_400_000;
@@ -50,19 +49,9 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  fail('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+function chromiumPath(): string {
+  const found = findChromium();
+  return 'path' in found ? found.path : fail(found.error);
 }
 
 // ---- script weight -------------------------------------------------------------
@@ -94,54 +83,11 @@ function firstLoadGzip(dir: string): { bytes: number; chunks: number } {
 
 // ---- server and browser -----------------------------------------------------------
 
-const mimeTypes: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.icc': 'application/vnd.iccprofile',
-};
-
-function listen(server: Server, port: number): Promise<boolean> {
-  return new Promise((done) => {
-    server.once('error', () => done(false));
-    server.listen(port, '127.0.0.1', () => done(true));
-  });
-}
-
-async function serve(dir: string): Promise<Server> {
-  const base = normalize(dir + sep);
-  const make = () =>
-    createServer((request, response) => {
-      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://loopback').pathname);
-      const file = normalize(join(dir, path.endsWith('/') ? `${path}index.html` : path));
-      if (!file.startsWith(base) || !existsSync(file) || !statSync(file).isFile()) {
-        response.writeHead(404).end();
-        return;
-      }
-      response.writeHead(200, { 'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
-      response.end(readFileSync(file));
-    });
-  for (let port = 4190; port <= 4199; port++) {
-    const server = make();
-    if (await listen(server, port)) return server;
-  }
-  const server = make();
-  if (!(await listen(server, 0))) fail('no free loopback port');
-  return server;
-}
+// The same ports each run where free, so a trace or a browser's storage can be found again.
+const benchPorts = Array.from({ length: 10 }, (_, i) => 4190 + i);
 
 async function newContext(browser: Browser, origin: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, locale: 'en-GB' });
-  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-  await context.route('**/*', (route) =>
-    route.request().url().startsWith(origin) ? route.continue() : route.abort('internetdisconnected'),
-  );
+  const context = await phoneContext(browser, origin);
   // Every long task of the page, on its own clock, from the start of navigation.
   await context.addInitScript(() => {
     const w = window as unknown as { __long: { start: number; duration: number }[] };
@@ -603,7 +549,7 @@ interface Figures {
  * machine's load during the run falls on all of them alike.
  */
 async function measureBuilds(browser: Browser, dirs: readonly string[]): Promise<Figures[]> {
-  const servers = await Promise.all(dirs.map((dir) => serve(dir)));
+  const servers = await Promise.all(dirs.map((dir) => serveBuild(dir, benchPorts)));
   const origins = servers.map((server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`);
   try {
     const figures = dirs.map((dir) => ({ weight: firstLoadGzip(dir), gamut: [] as GamutStart[], long: [] as LongQueueStart[], history: [] as { short: number; long: number }[], start: [] as StartOnly[] }));
@@ -776,7 +722,7 @@ async function main(): Promise<void> {
   if (baselineDir !== undefined && !existsSync(join(baselineDir, 'index.html'))) fail(`no build in ${baselineDir}`);
   const { loadavg } = await import('node:os');
   const loadBefore = loadavg();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu-vsync', '--disable-frame-rate-limit'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu-vsync', '--disable-frame-rate-limit'] });
   try {
     const builds: { name: string; figures: Figures }[] = [];
     const dirs = baselineDir === undefined ? [distDir] : [baselineDir, distDir];

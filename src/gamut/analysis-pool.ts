@@ -15,15 +15,15 @@ import type { AnalysisEngine } from './active-profile';
 import { analyseAll } from './analyse-all';
 import type { PoolReply, PoolRequest } from './analysis-work';
 
-/** What the pool needs of a worker; the browser's Worker is one. */
-export interface WorkerLike {
-  postMessage(message: PoolRequest): void;
-  onmessage: ((event: { readonly data: PoolReply }) => void) | null;
+/** What a worker's user needs of it (by default the pool's messages); the browser's Worker is one. */
+export interface WorkerLike<Request = PoolRequest, Reply = PoolReply> {
+  postMessage(message: Request): void;
+  onmessage: ((event: { readonly data: Reply }) => void) | null;
   onerror: ((event: unknown) => void) | null;
   terminate(): void;
 }
 
-export type WorkerSpawner = () => WorkerLike | null;
+export type WorkerSpawner<Request = PoolRequest, Reply = PoolReply> = () => WorkerLike<Request, Reply> | null;
 
 export interface AnalysisRequest {
   readonly profileId: string;

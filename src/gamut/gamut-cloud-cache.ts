@@ -8,6 +8,7 @@
 import { GamutInverter } from '../icc/gamut-inverter';
 import { GamutCloudBuilder, type GamutCloud } from '../icc/gamut-cloud';
 import { activeSlot, type ActiveProfileSlot } from './active-profile';
+import type { WorkerLike, WorkerSpawner } from './analysis-pool';
 import { hasGamutPicture } from './gamut-picture';
 import type { TableReply, TableRequest } from './gamut-table-work';
 import { loadProfileBytes } from './profile-library';
@@ -18,14 +19,9 @@ export { hasGamutPicture };
 const SAMPLES_PER_CHECK = 512;
 
 /** What the cache needs of a worker; the browser's Worker is one. */
-export interface TableWorkerLike {
-  postMessage(message: TableRequest): void;
-  onmessage: ((event: { readonly data: TableReply }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  terminate(): void;
-}
+export type TableWorkerLike = WorkerLike<TableRequest, TableReply>;
 
-export type TableWorkerSpawner = () => TableWorkerLike | null;
+export type TableWorkerSpawner = WorkerSpawner<TableRequest, TableReply>;
 
 const spawnTableWorker: TableWorkerSpawner = () => {
   if (typeof Worker === 'undefined') return null;

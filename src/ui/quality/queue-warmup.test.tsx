@@ -5,7 +5,7 @@ import { formatDayMonth } from '../../core/format';
 import { chartLayout, keptChartLayout } from './chart-geometry';
 import { forgetChartAreaWidth, noteChartAreaWidth } from './chart-width';
 import { keptChartEntries, queueTrend } from './queue-model';
-import { WARMUP_PARTS, resetQueueWarmup, warmQueueScreen } from './queue-warmup';
+import { WARMUP_PARTS, queueScreenDrawn, resetQueueWarmup, warmQueueScreen } from './queue-warmup';
 
 // The chart's layout sets a date on each day it starts: how often it was worked out.
 vi.mock('../../core/format', async (original) => {
@@ -147,5 +147,18 @@ describe('the queue screen drawn out of the page ahead of its first opening', ()
     let moments = 0;
     while (idle.runNext() > 0) moments++;
     expect(moments).toBe(1 + WARMUP_PARTS.length - 2);
+  });
+
+  it('draws nothing once a queue’s screen with its trend was drawn in the page', () => {
+    const idle = holdIdle();
+    watchObservers();
+    const state = appState();
+    const made = vi.spyOn(document, 'createElementNS');
+    queueScreenDrawn();
+    warmQueueScreen(() => state, () => queue, () => null);
+    let moments = 0;
+    while (idle.runNext() > 0) moments++;
+    expect(moments).toBe(1);
+    expect(made).not.toHaveBeenCalled();
   });
 });

@@ -106,7 +106,8 @@ export function runOutOfPage(part: Part, ahead: Opening): void {
   render(null, host);
 }
 
-// How many parts are drawn: the page keeps compiled code, so this happens once per page.
+// How many parts are drawn: the page keeps compiled code, so this happens once per page, and
+// not at all once a queue's screen was drawn for real.
 let drawn = 0;
 
 /**
@@ -137,6 +138,11 @@ export function warmQueueScreen(
     if (drawn < WARMUP_PARTS.length) cancel = whenIdle(part, 2000);
   }, 2000);
   return () => cancel?.();
+}
+
+/** A queue's screen with its trend was drawn in the page: its code is compiled, nothing is left to warm. */
+export function queueScreenDrawn(): void {
+  drawn = WARMUP_PARTS.length;
 }
 
 /** Lets a test start over. */

@@ -16,6 +16,7 @@ import { MeasureDock } from '../measure/dock';
 import { ComparePanel, type ComparePanelProps } from './compare-panel';
 import { BackLink, DeltaPill, Kept, ScreenHead, WedgeStrip } from './parts';
 import { queueSelection, queueTrend, timeLine } from './queue-model';
+import { queueScreenDrawn } from './queue-warmup';
 import { NewEachOpening, useSittingRoot } from './sitting';
 import { TrendSection, type TrendSectionProps } from './trend-section';
 
@@ -230,6 +231,7 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
   const selection = queueSelection(qm, queue);
   const { members, reference, a, b } = selection;
   const root = useSittingRoot();
+  if (selection.state === 'trend') queueScreenDrawn();
 
   return (
     <div ref={root} class="screen dock-screen">

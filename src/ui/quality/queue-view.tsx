@@ -17,6 +17,7 @@ import { ComparePanel } from './compare-panel';
 import { BackLink, DeltaPill, Kept, ScreenHead, WedgeStrip } from './parts';
 import { queueSelection, timeLine } from './queue-model';
 import { TrendSection } from './trend-section';
+import { queueScreenDrawn } from './queue-warmup';
 
 export const PAGE_ROWS = 30;
 
@@ -223,6 +224,7 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
   const language = activeLanguage();
   const selection = queueSelection(qm, queue);
   const { members, reference, a, b } = selection;
+  if (selection.state === 'trend') queueScreenDrawn();
 
   return (
     <div class="screen dock-screen">

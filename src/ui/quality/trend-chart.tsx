@@ -31,6 +31,7 @@ import {
   type TileDrawing,
   type TileWindow,
 } from './chart-geometry';
+import { chartAreaWidth, noteChartAreaWidth } from './chart-width';
 import { Kept } from './parts';
 
 function valuesData(values: readonly number[]): string {
@@ -175,10 +176,6 @@ export interface TrendChartProps {
   readonly onTap: (id: string) => void;
 }
 
-// Every chart of the app sits in the same card, so the width the last one measured
-// is the width the next one gets. Starting from it spares each opening a layout
-// forced from script and a second draw once the width is known.
-let lastAreaWidth: number | null = null;
 
 // Over everything, so a pointer on the plot meets a tap area first.
 interface TapsProps extends PatchPaint {
@@ -224,7 +221,7 @@ const covers = (built: TileWindow, needed: TileWindow) => built.first <= needed.
 
 export function TrendChart({ entries, colours, outlined, selectedId, metricLabel, thresholds, maximum = null, style, onTap }: TrendChartProps) {
   const area = useRef<HTMLDivElement>(null);
-  const [areaWidth, setAreaWidth] = useState<number | null>(lastAreaWidth);
+  const [areaWidth, setAreaWidth] = useState<number | null>(chartAreaWidth);
   // Where the view was when the built tiles last moved, and when the tap areas did; null for the right end.
   const [tilesLeft, setTilesLeft] = useState<number | null>(null);
   const [tapsLeft, setTapsLeft] = useState<number | null>(null);
@@ -253,8 +250,10 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
     const element = area.current;
     if (element === null) return;
     const measure = () => {
-      lastAreaWidth = element.clientWidth;
-      setAreaWidth(lastAreaWidth);
+      // Starting the next chart from this width spares its opening a layout forced from
+      // script and a second draw once the width is known.
+      noteChartAreaWidth(element.clientWidth);
+      setAreaWidth(element.clientWidth);
     };
     if (typeof ResizeObserver === 'undefined') {
       measure();

@@ -92,7 +92,7 @@ export async function cachedResponse(
   if (path === null) return null;
   const cache = await caches.open(cacheName(precache));
   const cached = (await cache.match(new URL(path, new URL('./', base)).href)) ?? null;
-  return cached !== null && path === precache.entry ? asOwnResponse(cached) : cached;
+  return cached !== null && path === precache.entry ? await asOwnResponse(cached) : cached;
 }
 
 /**
@@ -102,7 +102,9 @@ export async function cachedResponse(
  * be compiled whole (see scripts/compile-hints.ts), 55 to 75 ms on a slowed phone, in the first
  * start after every install. The entry is compiled off the main thread while it streams in, on
  * every start alike, so that cache saves the page next to nothing; the lazy files keep theirs.
+ * The body goes over whole, as a blob the browser hands on itself: a stream would have to be
+ * pumped through by the worker's script.
  */
-function asOwnResponse(cached: Response): Response {
-  return new Response(cached.body, { status: cached.status, statusText: cached.statusText, headers: cached.headers });
+async function asOwnResponse(cached: Response): Promise<Response> {
+  return new Response(await cached.blob(), { status: cached.status, statusText: cached.statusText, headers: cached.headers });
 }

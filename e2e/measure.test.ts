@@ -221,6 +221,8 @@ test.describe('measure dock and spectrum', () => {
         await dialog(page).getByRole('button', { name: 'Check' }).click();
         await expect(dialog(page)).toHaveCount(0);
       }
+      // The history, out of view below the result, takes its new row right after the result's frame.
+      await expect(page.locator('.history-row')).toHaveCount(3);
       await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       at = await bars(page);
       expect(Math.abs(at.dock.bottom - at.tabs.top)).toBeLessThanOrEqual(1);

@@ -1,7 +1,7 @@
 // The queue list: header, the button for a new queue, the queue rows or the
 // empty state, and the way to the example queue.
 
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import type { Method } from '../../colour/delta-e';
 import type { Thresholds } from '../../colour/rating';
 import { judgeMethod, queueJudge } from '../../quality/tolerance';
@@ -12,7 +12,8 @@ import { openQueue } from '../../quality/queue-actions';
 import { ChevronIcon, PlusIcon } from '../icons';
 import { warmQueueFonts } from './font-warmup';
 import { DeltaPill, ScreenHead, WedgeStrip } from './parts';
-import { prepareTrends, queueRowModel } from './queue-model';
+import { prepareTrends, queueRowModel, queueSelection } from './queue-model';
+import { warmQueueScreen } from './queue-warmup';
 
 function QueueRow({
   queue,
@@ -43,6 +44,15 @@ function QueueRow({
   );
 }
 
+/** The newest queue that opens with a trend. */
+function trendQueue(state: AppState): Queue | null {
+  const { workflows, measurements } = state.qm;
+  for (let i = workflows.length - 1; i >= 0; i--) {
+    if (queueSelection({ measurements, compareA: null, compareB: null }, workflows[i]).state === 'trend') return workflows[i];
+  }
+  return null;
+}
+
 export function Overview({ state }: { readonly state: AppState }) {
   const { workflows, measurements } = state.qm;
   const { method, thresholds } = state.settings;
@@ -58,8 +68,12 @@ export function Overview({ state }: { readonly state: AppState }) {
     const queues = newestFirst.map((queue) => ({ queue, method: judgeMethod(queueJudge(queue, { method, thresholds })) }));
     prepareTrends(queues, measurements, state.qm, () => getState().qm.measurements);
   }, [workflows, measurements, method, thresholds, state.qm.range, state.qm.metric]);
+  // After the trends, so that the parts drawn find them kept: the chart's width, gauged in this
+  // screen, and the code of a queue's screen, compiled while the list is read.
+  const screen = useRef<HTMLDivElement>(null);
+  useEffect(() => warmQueueScreen(getState, trendQueue, () => screen.current), [workflows]);
   return (
-    <div class="screen dock-screen qm-overview">
+    <div ref={screen} class="screen dock-screen qm-overview">
       <ScreenHead overline={pickText('Soll-Ist-Vergleich', 'Reference comparison')} title="Quality Control">
         <p class="qm-lead">
           {pickText(

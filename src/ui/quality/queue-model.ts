@@ -206,8 +206,9 @@ export interface TrendToPrepare {
 }
 
 /**
- * Works out, one queue per idle step, the trend and chart columns each queue opens with, so that
- * opening a queue finds them kept. Ends early once the list of measurements is no longer `all`.
+ * Works out, one queue per idle step, what each queue opens with (the index of its measurements,
+ * its trend and chart columns), so that opening a queue finds them kept. Ends early once the
+ * list of measurements is no longer `all`.
  */
 export function prepareTrends(
   queues: readonly TrendToPrepare[],
@@ -220,7 +221,8 @@ export function prepareTrends(
   slices(() => {
     if (next >= queues.length || current() !== all) return false;
     const { queue, method } = queues[next++];
-    if (queue.referenceId !== null) keptChartEntries(queueTrend(queue, all, view.range, Date.now(), method), view.metric);
+    const { reference } = queueSelection({ measurements: all, compareA: null, compareB: null }, queue);
+    if (reference !== null) keptChartEntries(queueTrend(queue, all, view.range, Date.now(), method), view.metric);
     return next < queues.length;
   });
 }

@@ -31,7 +31,9 @@ import {
   type TileDrawing,
   type TileWindow,
 } from './chart-geometry';
+import { chartAreaWidth, noteChartAreaWidth } from './chart-width';
 import { Kept } from './parts';
+import { useLocalChange } from './sitting';
 
 function valuesData(values: readonly number[]): string {
   return values.map((v) => v.toFixed(2)).join(' ');
@@ -175,10 +177,6 @@ export interface TrendChartProps {
   readonly onTap: (id: string) => void;
 }
 
-// Every chart of the app sits in the same card, so the width the last one measured
-// is the width the next one gets. Starting from it spares each opening a layout
-// forced from script and a second draw once the width is known.
-let lastAreaWidth: number | null = null;
 
 // Over everything, so a pointer on the plot meets a tap area first.
 interface TapsProps extends PatchPaint {
@@ -224,7 +222,7 @@ const covers = (built: TileWindow, needed: TileWindow) => built.first <= needed.
 
 export function TrendChart({ entries, colours, outlined, selectedId, metricLabel, thresholds, maximum = null, style, onTap }: TrendChartProps) {
   const area = useRef<HTMLDivElement>(null);
-  const [areaWidth, setAreaWidth] = useState<number | null>(lastAreaWidth);
+  const [areaWidth, setAreaWidth] = useState<number | null>(chartAreaWidth);
   // Where the view was when the built tiles last moved, and when the tap areas did; null for the right end.
   const [tilesLeft, setTilesLeft] = useState<number | null>(null);
   const [tapsLeft, setTapsLeft] = useState<number | null>(null);
@@ -234,6 +232,7 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
   // redraws only the tiles around the view at once and grows the rest again.
   const [grown, setGrown] = useState<{ readonly layout: ChartLayout; readonly tiles: TileWindow } | null>(null);
   const lastScroll = useRef(-Infinity);
+  const localChange = useLocalChange();
   // Scrolled to the oldest measurement: nothing more lies to the left, and the fade would only
   // cover the first date.
   const [atStart, setAtStart] = useState(false);
@@ -253,8 +252,10 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
     const element = area.current;
     if (element === null) return;
     const measure = () => {
-      lastAreaWidth = element.clientWidth;
-      setAreaWidth(lastAreaWidth);
+      // Starting the next chart from this width spares its opening a layout forced from
+      // script and a second draw once the width is known.
+      noteChartAreaWidth(element.clientWidth);
+      setAreaWidth(element.clientWidth);
     };
     if (typeof ResizeObserver === 'undefined') {
       measure();
@@ -303,7 +304,10 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
   const onScroll = (event: Event) => {
     lastScroll.current = performance.now();
     // 0 at the right end, negative to the left of it: where the view's left edge lies in the plot.
-    const left = layout.plotWidth - layout.width + (event.currentTarget as HTMLElement).scrollLeft;
+    const scrolled = (event.currentTarget as HTMLElement).scrollLeft;
+    // Away from the newest end, where every opening starts.
+    if (scrolled !== 0) localChange();
+    const left = layout.plotWidth - layout.width + scrolled;
     setAtStart(left < 1);
     pendingTaps.current?.();
     pendingTaps.current = afterRest(() => {

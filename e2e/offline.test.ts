@@ -68,7 +68,7 @@ test('installs as an app and runs offline after one visit: the app, the sample p
 test('the offline cache holds the typefaces only in the format the app uses', async ({ page }) => {
   await openApp(page);
   const worker = await page.evaluate(async () => (await fetch('./sw.js')).text());
-  const files = JSON.parse(/\{"version":"\w+","files":(\[[^\]]*\])\}/.exec(worker)![1]) as string[];
+  const files = JSON.parse(/"files":(\[[^\]]*\])/.exec(worker)![1]) as string[];
   expect(files.filter((file) => file.endsWith('.woff2')).length).toBeGreaterThanOrEqual(6);
   expect(files.filter((file) => file.endsWith('.woff'))).toEqual([]);
 });

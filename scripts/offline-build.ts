@@ -52,7 +52,10 @@ export function offlineWorker(root: string): Plugin {
           .sort();
         const digest = createHash('sha256');
         for (const file of files) digest.update(file).update('\0').update(readFileSync(join(outDir, file)));
-        const precache = { version: digest.digest('hex').slice(0, 16), files };
+        const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+        const entry = /<script[^>]*type="module"[^>]*src="(?:\.\/)?([^"]+\.js)"/.exec(html)?.[1];
+        if (entry === undefined || !files.includes(entry)) throw new Error('index.html: no module entry script among the built files');
+        const precache = { version: digest.digest('hex').slice(0, 16), files, entry };
         const source = readFileSync(workerPath, 'utf8');
         if (!source.includes(MARKER)) throw new Error(`${WORKER_FILE}: the file list marker is missing`);
         if (/^\s*(import|export)\b/m.test(source)) throw new Error(`${WORKER_FILE} must be one self-contained script`);

@@ -85,6 +85,33 @@ describe('installing a build', () => {
 });
 
 describe('answering requests', () => {
+  it("hands over the entry script as an answer of the worker's own, the same file, and every other file as cached", async () => {
+    const served = new Map<string, Response>();
+    const { storage } = memoryCaches((url) => new Response(`body of ${url}`, { headers: { 'content-type': url.endsWith('.js') ? 'text/javascript' : 'text/html' } }));
+    const precache: Precache = { ...build('v1'), entry: 'assets/index-abc.js' };
+    await installBuild(storage, precache, base);
+    // What the cache itself answers, to tell its objects from the worker's own.
+    const cache = await storage.open(cacheName(precache));
+    const match = cache.match.bind(cache);
+    cache.match = async (url) => {
+      const answer = await match(url);
+      if (answer !== undefined) served.set(url, answer);
+      return answer;
+    };
+    storage.open = async () => cache;
+    const get = (path: string) => cachedResponse(storage, precache, base, { url: `https://demo.example/app/${path}`, method: 'GET', mode: 'cors' });
+
+    const entry = (await get('assets/index-abc.js'))!;
+    expect(entry).not.toBe(served.get('https://demo.example/app/assets/index-abc.js'));
+    expect([entry.status, entry.headers.get('content-type'), await entry.text()]).toEqual([
+      200,
+      'text/javascript',
+      'body of https://demo.example/app/assets/index-abc.js',
+    ]);
+    const profile = (await get('assets/sample-profile-x1.icc'))!;
+    expect(profile).toBe(served.get('https://demo.example/app/assets/sample-profile-x1.icc'));
+  });
+
   it.each([
     ['a page load anywhere in the scope gets the index page', 'https://demo.example/app/?tab=qm', 'GET', 'navigate', 'index.html'],
     ['a file of the build', 'https://demo.example/app/assets/index-abc.js', 'GET', 'cors', 'assets/index-abc.js'],

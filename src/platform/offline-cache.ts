@@ -26,6 +26,8 @@ export interface Precache {
   readonly version: string;
   /** Paths of the build's files relative to the worker, "index.html" among them. */
   readonly files: readonly string[];
+  /** Path of the page's entry script among them, where the build names it. */
+  readonly entry?: string;
 }
 
 export function cacheName(precache: Precache): string {
@@ -89,5 +91,20 @@ export async function cachedResponse(
   const path = buildPath(precache, base, request);
   if (path === null) return null;
   const cache = await caches.open(cacheName(precache));
-  return (await cache.match(new URL(path, new URL('./', base)).href)) ?? null;
+  const cached = (await cache.match(new URL(path, new URL('./', base)).href)) ?? null;
+  return cached !== null && path === precache.entry ? await asOwnResponse(cached) : cached;
+}
+
+/**
+ * The entry script is handed over as an answer of the worker's own rather than as the cache's.
+ * Chromium writes a code cache for a script that comes straight from the cache storage once it has
+ * run the first time, in a task of its own on the page's main thread: for the entry, which asks to
+ * be compiled whole (see scripts/compile-hints.ts), 55 to 75 ms on a slowed phone, in the first
+ * start after every install. The entry is compiled off the main thread while it streams in, on
+ * every start alike, so that cache saves the page next to nothing; the lazy files keep theirs.
+ * The body goes over whole, as a blob the browser hands on itself: a stream would have to be
+ * pumped through by the worker's script.
+ */
+async function asOwnResponse(cached: Response): Promise<Response> {
+  return new Response(await cached.blob(), { status: cached.status, statusText: cached.statusText, headers: cached.headers });
 }

@@ -1,4 +1,4 @@
-import { Component } from 'preact';
+import { Component, type Ref } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { displayCss } from '../../colour/display';
 import { rateDeltaE, type Thresholds } from '../../colour/rating';
@@ -89,6 +89,7 @@ export interface HistoryListProps {
   readonly space: string | null;
   readonly thresholds: Thresholds;
   readonly language: Language;
+  readonly rootRef?: Ref<HTMLElement>;
 }
 
 function dayKey(now: Date): string {
@@ -183,7 +184,7 @@ class HistoryBlock extends Component<BlockProps> {
   }
 }
 
-export function HistoryList({ measurements, shownId, space, thresholds, language }: HistoryListProps) {
+export function HistoryList({ measurements, shownId, space, thresholds, language, rootRef }: HistoryListProps) {
   const day = dayKey(new Date());
   // Entries whose analysis failed in the background pass for this profile and
   // formula: they show as without result instead of being retried forever.
@@ -254,7 +255,7 @@ export function HistoryList({ measurements, shownId, space, thresholds, language
 
   const unbuilt = measurements.length - shownRows;
   return (
-    <section class="history" aria-label={pickText('Verlauf', 'History')}>
+    <section ref={rootRef} class="history" aria-label={pickText('Verlauf', 'History')}>
       <div class="history-head">
         <h2 class="section-title history-title">
           {pickText('Verlauf', 'History')} · <span class="mono">{measurements.length}</span>

@@ -11,6 +11,7 @@ import { ChevronIcon, DownloadIcon, LayersIcon, ListIcon, TargetIcon } from '../
 import { MeasureButton } from '../instrument/measure-button';
 import { hasSampleProfile, loadSampleProfile } from '../profiles/sample-profile';
 import { lazyPart } from '../lazy';
+import { LaterOutOfView } from '../out-of-view';
 import type { ResultViewProps } from '../result/result-view';
 import { ManualLabButton, MeasureDock } from './dock';
 import { contextChip, emptyStateTexts, readyText } from './measure-model';
@@ -196,13 +197,18 @@ function MeasureHome({ state }: { readonly state: AppState }) {
       {profile !== null && state.measurements.length === 0 && <ReadyState state={state} />}
 
       {state.measurements.length > 0 && (
-        <HistoryList
-          measurements={state.measurements}
-          shownId={shown?.id ?? null}
-          space={space}
-          thresholds={state.settings.thresholds}
-          language={activeLanguage()}
-        />
+        <LaterOutOfView>
+          {(rootRef) => (
+            <HistoryList
+              rootRef={rootRef}
+              measurements={state.measurements}
+              shownId={shown?.id ?? null}
+              space={space}
+              thresholds={state.settings.thresholds}
+              language={activeLanguage()}
+            />
+          )}
+        </LaterOutOfView>
       )}
       <MeasureDock>
         <MeasureButton state={state} />

@@ -1,3 +1,4 @@
+import type { Ref } from 'preact';
 import { pickText } from '../../core/language';
 import type { Settings } from '../../core/settings';
 import type { Measurement } from '../../core/store';
@@ -11,13 +12,14 @@ export interface MeasurementDetailsProps {
   readonly result: AnalysisResult;
   readonly profile: { readonly space: string; readonly absolute: boolean; readonly tac?: number | null };
   readonly settings: Settings;
+  readonly rootRef?: Ref<HTMLDetailsElement>;
 }
 
 /** Collapsed at first; the open state belongs to the element, so a redraw keeps it. */
-export function MeasurementDetails({ measurement, result, profile, settings }: MeasurementDetailsProps) {
+export function MeasurementDetails({ measurement, result, profile, settings, rootRef }: MeasurementDetailsProps) {
   const rows = detailRows(measurement, result, profile, settings.method);
   return (
-    <details class="card details-tile">
+    <details ref={rootRef} class="card details-tile">
       <summary>
         <span>{pickText('Details zur Messung', 'Measurement details')}</span>
         <svg class="details-chevron" width="18" height="18" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" aria-hidden="true">

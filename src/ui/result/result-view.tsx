@@ -5,6 +5,7 @@ import type { Measurement } from '../../core/store';
 import type { AnalysisResult } from '../../icc/gamut-inverter';
 import { DeviceValuesTile } from './device-values-tile';
 import { lazyPart } from '../lazy';
+import { LaterOutOfView } from '../out-of-view';
 import { PendingSliceTile } from './slice-pending';
 import { MeasurementDetails } from './measurement-details';
 import { ResultHero } from './result-hero';
@@ -31,7 +32,9 @@ export function ResultView({ measurement, result, profile, settings }: ResultVie
       <ResultHero key={measurement.id} measurement={measurement} result={result} settings={settings} />
       {withSlicePicture && <SliceTile.Part result={result} channels={profile.channels} />}
       <DeviceValuesTile result={result} profile={profile} settings={settings} />
-      <MeasurementDetails measurement={measurement} result={result} profile={profile} settings={settings} />
+      <LaterOutOfView>
+        {(rootRef) => <MeasurementDetails rootRef={rootRef} measurement={measurement} result={result} profile={profile} settings={settings} />}
+      </LaterOutOfView>
     </div>
   );
 }

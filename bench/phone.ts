@@ -139,6 +139,8 @@ const longTasks = (page: Page, from: number, to: number): Promise<number> =>
  * Arms a probe on the next click: from the event's time stamp to the end of the
  * frame in which `selector` matches (polled after each DOM change and each frame).
  * A second selector, when given, is timed the same way from the same tap.
+ * A match inside a queue screen kept out of sight (`.qm-asleep`) does not count:
+ * it is already in the page before the tap that shows it.
  */
 function armProbe([selector, second]: [string, string | null]): void {
   const w = window as unknown as { __probe: Promise<{ at: number; first: number; second: number }> };
@@ -156,17 +158,19 @@ function armProbe([selector, second]: [string, string | null]): void {
             channel.port1.onmessage = () => then(performance.now() - start);
             channel.port2.postMessage(null);
           });
+        const shown = (wanted: string) =>
+          Array.prototype.some.call(document.querySelectorAll(wanted), (element: Element) => element.closest('.qm-asleep') === null);
         let firstSeen = false;
         let secondSeen = second === null;
         const check = () => {
-          if (!firstSeen && document.querySelector(selector) !== null) {
+          if (!firstSeen && shown(selector)) {
             firstSeen = true;
             settle((t) => {
               first = t;
               if (!Number.isNaN(other)) finish();
             });
           }
-          if (!secondSeen && second !== null && document.querySelector(second) !== null) {
+          if (!secondSeen && second !== null && shown(second)) {
             secondSeen = true;
             settle((t) => {
               other = t;

@@ -38,6 +38,8 @@ export interface ComparePanelProps {
   /** The method of the settings, to say when the queue's own tolerance judges with another formula. */
   readonly settingsMethod: Method;
   readonly expanded: number | null;
+  // Not read, but the texts depend on it.
+  readonly language: string;
 }
 
 interface FigureProps {

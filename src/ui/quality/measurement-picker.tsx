@@ -9,6 +9,7 @@ import { selectCompare } from '../../quality/queue-actions';
 import { ChevronIcon } from '../icons';
 import { PICKER_ROW_HEIGHT, PICKER_VISIBLE_ROWS, openingScrollTop, rowWindow } from './picker-window';
 import { pickerParts } from './queue-model';
+import { useLocalChange } from './sitting';
 
 /** The name over the date; each on a line of its own, the name cut short only when it is very long. */
 function PickerText({ measurement, isReference, class: className }: { readonly measurement: QcMeasurement; readonly isReference: boolean; readonly class: string }) {
@@ -130,6 +131,7 @@ function PickerList({ id, label, shown, options, reference, onChoose, onClose }:
 
 export function MeasurementPicker({ slot, shown, options, reference }: MeasurementPickerProps) {
   const [open, setOpen] = useState(false);
+  const localChange = useLocalChange();
   const box = useRef<HTMLDivElement>(null);
   const trigger = useRef<HTMLButtonElement>(null);
   const id = slot === 'A' ? 'qm-pick-a' : 'qm-pick-b';
@@ -171,7 +173,10 @@ export function MeasurementPicker({ slot, shown, options, reference }: Measureme
         aria-expanded={open}
         aria-controls={open ? `${id}-list` : undefined}
         aria-labelledby={`${id}-label ${id}`}
-        onClick={() => setOpen(!open)}
+        onClick={() => {
+          localChange();
+          setOpen(!open);
+        }}
       >
         <PickerText measurement={shown} isReference={shown === reference} class="qm-picker-value" />
         <ChevronIcon size={18} class="qm-picker-chevron" />

@@ -13,11 +13,12 @@ import { displayCss } from '../../colour/display';
 import { runExport, runImport } from '../export-actions';
 import { EditIcon, ExportIcon, PlusIcon, TargetIcon, TrashIcon, UploadIcon } from '../icons';
 import { MeasureDock } from '../measure/dock';
-import { ComparePanel } from './compare-panel';
+import { ComparePanel, type ComparePanelProps } from './compare-panel';
 import { BackLink, DeltaPill, Kept, ScreenHead, WedgeStrip } from './parts';
-import { queueSelection, timeLine } from './queue-model';
-import { TrendSection } from './trend-section';
+import { queueSelection, queueTrend, timeLine } from './queue-model';
 import { queueScreenDrawn } from './queue-warmup';
+import { NewEachOpening, useSittingRoot } from './sitting';
+import { TrendSection, type TrendSectionProps } from './trend-section';
 
 export const PAGE_ROWS = 30;
 
@@ -215,6 +216,11 @@ function MeasurementList({ queue, members, reference, selected, judge, method, l
   );
 }
 
+// The trend and the compare panel redraw only when what they show changed: a store change
+// elsewhere (a patch opened, the screen shown again) leaves the other alone.
+const trendSection = (props: TrendSectionProps) => <TrendSection {...props} />;
+const comparePanel = (props: ComparePanelProps) => <ComparePanel {...props} />;
+
 export function QueueView({ state, queue }: { readonly state: AppState; readonly queue: Queue }) {
   const qm = state.qm;
   const settings = state.settings;
@@ -224,10 +230,11 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
   const language = activeLanguage();
   const selection = queueSelection(qm, queue);
   const { members, reference, a, b } = selection;
+  const root = useSittingRoot();
   if (selection.state === 'trend') queueScreenDrawn();
 
   return (
-    <div class="screen dock-screen">
+    <div ref={root} class="screen dock-screen">
       <nav class="qm-nav">
         <BackLink label={pickText('Warteschlangen', 'Queues')} onClick={closeQueue} />
         <span class="qm-nav-tools">
@@ -264,12 +271,24 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
         </p>
       )}
       {selection.state === 'trend' && reference !== null ? (
-        <TrendSection queue={queue} reference={reference} qm={qm} judge={judge} selectedId={b?.id ?? null} />
+        <Kept
+          render={trendSection}
+          queue={queue}
+          reference={reference}
+          trend={queueTrend(queue, qm.measurements, qm.range, Date.now(), method)}
+          range={qm.range}
+          metric={qm.metric}
+          chart={qm.chart}
+          judge={judge}
+          selectedId={b?.id ?? null}
+          language={language}
+        />
       ) : (
         selection.state !== 'trend' && <StateTile state={selection.state} reference={reference} />
       )}
       {a !== null && b !== null && (
-        <ComparePanel
+        <Kept
+          render={comparePanel}
           queue={queue}
           members={members}
           reference={reference}
@@ -278,20 +297,24 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
           judge={judge}
           settingsMethod={settings.method}
           expanded={qm.expandedField}
+          language={language}
         />
       )}
       {/* With a trend the rows start below the chart and the compare panel, out of view on any
-          phone: an opened queue shows its trend without waiting for a page of rows. */}
-      <MeasurementList
-        queue={queue}
-        members={members}
-        reference={reference}
-        selected={b}
-        judge={judge}
-        method={method}
-        language={language}
-        later={selection.state === 'trend'}
-      />
+          phone: an opened queue shows its trend without waiting for a page of rows. A kept screen
+          shown again starts its list at the first page, and its rows arrive as at any opening. */}
+      <NewEachOpening>
+        <MeasurementList
+          queue={queue}
+          members={members}
+          reference={reference}
+          selected={b}
+          judge={judge}
+          method={method}
+          language={language}
+          later={selection.state === 'trend'}
+        />
+      </NewEachOpening>
       <ImportTools queueId={queue.id} hasReference={reference !== null} />
       <MeasureDock>
         <button type="button" class="btn btn-primary btn-block measure-button qm-dock-button" onClick={() => startCapture(false)}>

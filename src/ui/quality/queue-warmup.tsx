@@ -7,6 +7,7 @@
 import { render, type VNode } from 'preact';
 import { methodShortLabel, type Method } from '../../colour/delta-e';
 import { displayCss, displayRgb } from '../../colour/display';
+import { activeLanguage } from '../../core/language';
 import type { AppState, QcMeasurement, Queue } from '../../core/store';
 import { cachedComparison } from '../../quality/compare';
 import { chartLimits, judgeMethod, queueJudge, type QueueJudge } from '../../quality/tolerance';
@@ -81,7 +82,19 @@ export const WARMUP_PARTS: readonly Part[] = [
     const { judge, members, reference, a, b } = opening(ahead);
     if (a === null || b === null) return null;
     const settings = ahead.state.settings;
-    return <ComparePanel queue={ahead.queue} members={members} reference={reference} a={a} b={b} judge={judge} settingsMethod={settings.method} expanded={null} />;
+    return (
+      <ComparePanel
+        queue={ahead.queue}
+        members={members}
+        reference={reference}
+        a={a}
+        b={b}
+        judge={judge}
+        settingsMethod={settings.method}
+        expanded={null}
+        language={activeLanguage()}
+      />
+    );
   },
   (ahead) => {
     // Its code on a few columns only: the whole chart follows with the section.
@@ -91,9 +104,22 @@ export const WARMUP_PARTS: readonly Part[] = [
     return <TrendChart {...props} />;
   },
   (ahead) => {
-    const { judge, reference, b } = opening(ahead);
+    const { judge, method, reference, b } = opening(ahead);
     if (reference === null) return null;
-    return <TrendSection queue={ahead.queue} reference={reference} qm={ahead.state.qm} judge={judge} selectedId={b?.id ?? null} />;
+    const qm = ahead.state.qm;
+    return (
+      <TrendSection
+        queue={ahead.queue}
+        reference={reference}
+        trend={queueTrend(ahead.queue, qm.measurements, qm.range, Date.now(), method)}
+        range={qm.range}
+        metric={qm.metric}
+        chart={qm.chart}
+        judge={judge}
+        selectedId={b?.id ?? null}
+        language={activeLanguage()}
+      />
+    );
   },
 ];
 

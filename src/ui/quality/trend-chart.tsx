@@ -33,6 +33,7 @@ import {
 } from './chart-geometry';
 import { chartAreaWidth, noteChartAreaWidth } from './chart-width';
 import { Kept } from './parts';
+import { useLocalChange } from './sitting';
 
 function valuesData(values: readonly number[]): string {
   return values.map((v) => v.toFixed(2)).join(' ');
@@ -231,6 +232,7 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
   // redraws only the tiles around the view at once and grows the rest again.
   const [grown, setGrown] = useState<{ readonly layout: ChartLayout; readonly tiles: TileWindow } | null>(null);
   const lastScroll = useRef(-Infinity);
+  const localChange = useLocalChange();
   // Scrolled to the oldest measurement: nothing more lies to the left, and the fade would only
   // cover the first date.
   const [atStart, setAtStart] = useState(false);
@@ -302,7 +304,10 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
   const onScroll = (event: Event) => {
     lastScroll.current = performance.now();
     // 0 at the right end, negative to the left of it: where the view's left edge lies in the plot.
-    const left = layout.plotWidth - layout.width + (event.currentTarget as HTMLElement).scrollLeft;
+    const scrolled = (event.currentTarget as HTMLElement).scrollLeft;
+    // Away from the newest end, where every opening starts.
+    if (scrolled !== 0) localChange();
+    const left = layout.plotWidth - layout.width + scrolled;
     setAtStart(left < 1);
     pendingTaps.current?.();
     pendingTaps.current = afterRest(() => {

@@ -13,7 +13,8 @@ import { chartLimits, judgeMethod, type QueueJudge } from '../../quality/toleran
 import { BarChartIcon, LineChartIcon } from '../icons';
 import { SegmentedChoice, type SegmentedChoiceProps } from '../settings/segmented-choice';
 import { needsOutline } from './line-contrast';
-import { columnReadout, keptChartEntries, queueTrend } from './queue-model';
+import { columnReadout, keptChartEntries } from './queue-model';
+import { useLocalChange } from './sitting';
 import { TrendChart } from './trend-chart';
 
 /** The trend's switches: the settings' segmented choice in the chart tile's smaller size. */
@@ -41,36 +42,42 @@ function Readout({ entry, metric, metricLabel }: { readonly entry: TrendEntry; r
 export interface TrendSectionProps {
   readonly queue: Queue;
   readonly reference: QcMeasurement;
-  readonly qm: QcState;
+  /** The queue's trend in the period (`queueTrend`): the same list while nothing it depends on changed. */
+  readonly trend: readonly TrendEntry[];
+  readonly range: QcState['range'];
+  readonly metric: QcState['metric'];
+  readonly chart: QcState['chart'];
   readonly judge: QueueJudge;
   readonly selectedId: string | null;
+  // Not read, but the texts depend on it.
+  readonly language: string;
 }
 
-export function TrendSection({ queue, reference, qm, judge, selectedId }: TrendSectionProps) {
+export function TrendSection({ queue, reference, trend, range, metric, chart, judge, selectedId }: TrendSectionProps) {
   const method = judgeMethod(judge);
   const [tapped, setTapped] = useState<string | null>(null);
+  const localChange = useLocalChange();
   // The same function while the section lives: the chart keeps its tap areas while the action stays.
   // A tap shows the column in the compare panel without scrolling the page there.
   const tapColumn = useCallback((id: string) => {
+    localChange();
     setTapped(id);
     compareWith(id, false);
-  }, []);
-  // Kept per version of the measurement list rather than per redraw: the same trend for the same inputs.
-  const trend = queueTrend(queue, qm.measurements, qm.range, Date.now(), method);
-  const entries = keptChartEntries(trend, qm.metric);
+  }, [localChange]);
+  const entries = keptChartEntries(trend, metric);
   const colours = useMemo(() => reference.patches.map((patch) => displayCss(patch.lab)), [reference]);
   const outlined = useMemo(() => reference.patches.map((patch) => needsOutline(displayRgb(patch.lab))), [reference]);
-  const summary = useMemo(() => trendSummary(trend, qm.metric), [trend, qm.metric]);
-  const deltaE = qm.metric === 'deltaE';
+  const summary = useMemo(() => trendSummary(trend, metric), [trend, metric]);
+  const deltaE = metric === 'deltaE';
   const metricLabel = deltaE ? methodShortLabel(method) : 'ΔH';
-  const limits = useMemo(() => chartLimits(judge, qm.metric), [judge, qm.metric]);
+  const limits = useMemo(() => chartLimits(judge, metric), [judge, metric]);
 
   // The readout belongs to the tapped column while it is the one compared; another choice ends it.
   const tappedEntry = tapped !== null && tapped === selectedId ? trend.find((entry) => entry.measurement.id === tapped) : undefined;
   const count = trend.length;
   const noun = count === 1 ? pickText('Messung', 'measurement') : pickText('Messungen', 'measurements');
   const shapeHint =
-    qm.chart === 'bars'
+    chart === 'bars'
       ? pickText(
           'Jede Gruppe ist eine Messung, jede Säule ein Feld des Medienkeils in seiner Farbe – gezeigt wird die Abweichung zur Referenz.',
           'Each group is a measurement, each bar a media wedge patch in its own color. The chart shows the deviation from the reference.',
@@ -101,7 +108,7 @@ export function TrendSection({ queue, reference, qm, judge, selectedId }: TrendS
         <div class="qm-trend-switches">
           <Switch
             label={pickText('Darstellung des Verlaufs', 'Trend display')}
-            value={qm.chart}
+            value={chart}
             onChoose={setChartStyle}
             choices={[
               { value: 'lines', label: pickText('Liniendiagramm', 'Line chart'), icon: <LineChartIcon size={18} /> },
@@ -110,7 +117,7 @@ export function TrendSection({ queue, reference, qm, judge, selectedId }: TrendS
           />
           <Switch
             label={pickText('Kennzahl im Verlauf', 'Trend metric')}
-            value={qm.metric}
+            value={metric}
             onChoose={setMetric}
             choices={[
               { value: 'deltaE', label: methodShortLabel(method) },
@@ -133,10 +140,10 @@ export function TrendSection({ queue, reference, qm, judge, selectedId }: TrendS
             metricLabel={metricLabel}
             thresholds={limits.thresholds}
             maximum={limits.maximum}
-            style={qm.chart}
+            style={chart}
             onTap={tapColumn}
           />
-          {tappedEntry !== undefined && <Readout entry={tappedEntry} metric={qm.metric} metricLabel={metricLabel} />}
+          {tappedEntry !== undefined && <Readout entry={tappedEntry} metric={metric} metricLabel={metricLabel} />}
           <ul class="qm-legend">
             {queue.fieldNames.map((name, i) => (
               <li key={i}>
@@ -157,7 +164,7 @@ export function TrendSection({ queue, reference, qm, judge, selectedId }: TrendS
       <Switch
         wide
         label={pickText('Zeitraum des Verlaufs', 'Trend period')}
-        value={qm.range}
+        value={range}
         onChoose={setRange}
         choices={trendRanges.map((range) => ({ value: range.id, label: rangeLabel(range.id) }))}
       />

@@ -206,6 +206,51 @@ async function bars(page: Page) {
 test.describe('measure dock and spectrum', () => {
   test.use({ locale: 'en-US' });
 
+  test('a history in view takes a new entry in the frame that shows its result, one out of view right after', async ({ page }) => {
+    await open(page);
+    await loadProfileFile(page);
+    const rows = page.locator('.history-row');
+    for (const [i, l] of ['30', '50', '70'].entries()) {
+      await typeLab(page, l, '10', '-20');
+      await dialog(page).getByRole('button', { name: 'Check' }).click();
+      await expect(rows).toHaveCount(i + 1);
+    }
+    // What the history shows once the frame after the tap is drawn.
+    const inFirstFrame = () =>
+      page.evaluate(() => {
+        (window as unknown as { firstFrame: Promise<string[]> }).firstFrame = new Promise((done) => {
+          document.addEventListener(
+            'click',
+            () =>
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () =>
+                  done([...document.querySelectorAll('.history-row')].map((row) => `${row.querySelector('.history-lab')!.textContent}${row.classList.contains('history-row-selected') ? ' selected' : ''}`));
+                channel.port2.postMessage(null);
+              }),
+            { capture: true, once: true },
+          );
+        });
+      });
+
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await typeLab(page, '40', '5', '5');
+    await inFirstFrame();
+    await dialog(page).getByRole('button', { name: 'Check' }).click();
+    const shown = await page.evaluate(() => (window as unknown as { firstFrame: Promise<string[]> }).firstFrame);
+    expect(shown).toHaveLength(4);
+    expect(shown[0]).toMatch(/^40\.0 · 5\.0 · 5\.0 selected$/);
+    expect(shown.filter((row) => row.endsWith('selected'))).toHaveLength(1);
+
+    // From the top of the page the history lies far below: it follows, with the new row selected.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await typeLab(page, '60', '-5', '5');
+    await dialog(page).getByRole('button', { name: 'Check' }).click();
+    await expect(rows).toHaveCount(5);
+    await expect(rows.first()).toHaveClass(/history-row-selected/);
+    await expect(rows.first().locator('.history-lab')).toHaveText(/^60\.0 · -5\.0 · 5\.0$/);
+  });
+
   for (const width of [390, 1000]) {
     test(`the dock stands right on the tab bar at ${width} px, on a short page and at the end of a long one`, async ({ page }) => {
       await page.setViewportSize({ width, height: 844 });

@@ -2,12 +2,13 @@
 import { render } from 'preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The frame and the paint are the test's to give.
+// The frame and the paint are the test's to give: a task queued in a frame runs once it is drawn.
 let frames: FrameRequestCallback[] = [];
 let paints: (() => void)[] = [];
-vi.mock('../platform/after-paint', () => ({
-  afterNextPaint: () => new Promise<void>((done) => paints.push(done)),
-}));
+class FakeChannel {
+  readonly port1: { onmessage: (() => void) | null; close: () => void } = { onmessage: null, close: () => undefined };
+  readonly port2 = { postMessage: () => paints.push(() => this.port1.onmessage?.()) };
+}
 
 // One observer, whose answers the test gives as well.
 let observed = new Set<Element>();
@@ -77,6 +78,7 @@ beforeAll(() => {
   vi.stubGlobal('IntersectionObserver', FakeObserver);
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
   vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  vi.stubGlobal('MessageChannel', FakeChannel);
 });
 
 beforeEach(() => {

@@ -3,7 +3,6 @@
 // details below them, which follow right after the paint.
 
 import { Component, type ComponentChildren, type RefCallback } from 'preact';
-import { afterNextPaint } from '../platform/after-paint';
 
 /** Longest wait for a frame that never comes (a hidden page): the change is drawn anyway. */
 const NO_FRAME_MS = 200;
@@ -27,6 +26,16 @@ function theObserver(): IntersectionObserver | null {
         : null;
   }
   return observer;
+}
+
+/** Queued from a frame callback, a task runs once that frame is drawn. */
+function afterThisFrame(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
 }
 
 function nearView(element: Element): boolean {
@@ -87,7 +96,7 @@ export class LaterOutOfView extends Component<{ readonly children: (rootRef: Ref
       clearTimeout(fallback);
       if (!this.live) return;
       if (nearView(element)) catchUp();
-      else void afterNextPaint().then(catchUp);
+      else afterThisFrame(catchUp);
     });
   }
 }

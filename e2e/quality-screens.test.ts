@@ -203,6 +203,7 @@ for (const { language, locale, width } of tours) {
       await oneLine(page.locator('.qm-compare .qm-curves-heading'));
       await shot('example-compare-details');
       await page.locator('.qm-rows').scrollIntoViewIfNeeded();
+      await shot('example-rows');
       // A tapped row takes the tint and the bar, and the row chosen before gives both up. Every row
       // keeps its bar, clear until chosen, and the bar takes no room.
       await page.locator('.qm-row').nth(2).locator('.qm-row-main').click();
@@ -223,7 +224,20 @@ for (const { language, locale, width } of tours) {
       looks.forEach((look, i) => {
         expect(look, `row ${i}`).toMatchObject({ selected: i === 2, barShown: i === 2, tinted: i === 2, barWidth: '3px', shift: 0 });
       });
-      await shot('example-rows');
+      // The tap scrolls smoothly to the compare panel; a picture taken on the way shows a frame in between.
+      await page.waitForFunction(() => new Promise((done) => {
+        let last = scrollY;
+        let still = 0;
+        const look = () => {
+          still = scrollY === last ? still + 1 : 0;
+          last = scrollY;
+          if (still >= 10) done(true);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }));
+      await page.locator('.qm-row').nth(2).scrollIntoViewIfNeeded();
+      await shot('example-row-chosen');
       await page.locator('.qm-row-edit').first().click();
       await expect(dialog.locator('#qm-measurement-name')).toBeVisible();
       await shot('measurement-dialog');

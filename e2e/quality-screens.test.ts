@@ -203,36 +203,25 @@ for (const { language, locale, width } of tours) {
       await oneLine(page.locator('.qm-compare .qm-curves-heading'));
       await shot('example-compare-details');
       await page.locator('.qm-rows').scrollIntoViewIfNeeded();
-      // A row in the middle of the list takes the tint and the bar; every other row shows nothing of
-      // either, though each keeps a bar and a ground in the list's own colour. The bar takes no room.
+      // A tapped row takes the tint and the bar, and the row chosen before gives both up. Every row
+      // keeps its bar, clear until chosen, and the bar takes no room.
       await page.locator('.qm-row').nth(2).locator('.qm-row-main').click();
       await expect(page.locator('.qm-row').nth(2)).toHaveClass(/qm-row-selected/);
       const looks = await page.locator('.qm-row').evaluateAll((rows) => {
-        // rgb(…) in 0–255, or color(srgb …) in 0–1, as the browser writes a mixed colour.
-        const channels = (css: string) => {
-          const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
-          const scale = css.startsWith('color(') ? 255 : 1;
-          return { rgb: [r, g, b].map((v) => Math.round(v * scale)).join(','), alpha: a };
-        };
-        const rgb = (css: string) => channels(css).rgb;
-        const alpha = (css: string) => channels(css).alpha;
-        const list = getComputedStyle(rows[0].parentElement!).backgroundColor;
-        return rows.map((row, i) => {
+        const clear = (css: string) => css === 'transparent' || /^rgba\(.*,\s*0\)$/.test(css);
+        return rows.map((row) => {
           const bar = getComputedStyle(row, '::before');
-          const ground = getComputedStyle(row).backgroundColor;
-          const middle = i > 0 && i < rows.length - 1;
           return {
             selected: row.classList.contains('qm-row-selected'),
-            // Unchosen: clear, or the list's colour (a bar opaque in it, a ground seen through onto it).
-            barHidden: alpha(bar.backgroundColor) === 0 || (middle && rgb(bar.backgroundColor) === rgb(list) && alpha(bar.backgroundColor) === 1),
-            groundHidden: alpha(ground) === 0 || (middle && rgb(ground) === rgb(list) && alpha(ground) < 1),
+            barShown: !clear(bar.backgroundColor),
+            tinted: !clear(getComputedStyle(row).backgroundColor),
             barWidth: bar.width,
             shift: row.querySelector('.qm-row-main')!.getBoundingClientRect().left - row.getBoundingClientRect().left,
           };
         });
       });
       looks.forEach((look, i) => {
-        expect(look, `row ${i}`).toMatchObject({ selected: i === 2, barHidden: i !== 2, groundHidden: i !== 2, barWidth: '3px', shift: 0 });
+        expect(look, `row ${i}`).toMatchObject({ selected: i === 2, barShown: i === 2, tinted: i === 2, barWidth: '3px', shift: 0 });
       });
       await shot('example-rows');
       await page.locator('.qm-row-edit').first().click();

@@ -136,7 +136,16 @@ test.describe('quality control in English', () => {
     await expect(measureButton(page)).toHaveText('Measure patch 3');
     await measureButton(page).click();
     await expect(page.getByRole('heading', { name: 'All patches measured' })).toBeVisible();
-    await expect(page.locator('.qm-deviation .qm-patch').nth(2).locator('.qm-patch-diff')).not.toHaveText(yellowBefore ?? '');
+    // The demo instrument scatters each reading by a few tenths, so a second reading can round to
+    // the figures of the first: the value counts as replaced once any of a few readings shows.
+    const yellowDiff = page.locator('.qm-deviation .qm-patch').nth(2).locator('.qm-patch-diff');
+    for (let again = 0; again < 3 && (await yellowDiff.textContent()) === yellowBefore; again++) {
+      await slots(page).nth(2).click();
+      await expect(measureButton(page)).toHaveText('Measure patch 3');
+      await measureButton(page).click();
+      await expect(page.getByRole('heading', { name: 'All patches measured' })).toBeVisible();
+    }
+    await expect(yellowDiff).not.toHaveText(yellowBefore ?? '');
     await shot(page, 'en-capture-control-done');
     await page.getByRole('button', { name: 'Save measurement' }).click();
     await expect(toast(page)).toHaveText('Measurement saved');

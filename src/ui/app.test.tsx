@@ -137,6 +137,20 @@ describe('root view', () => {
     expect(q('main .quality-loading .spinner')).not.toBeNull();
   });
 
+  it("works out the first screen's styles in the draw that replaces the boot screen, and in no later draw", async () => {
+    const styled = vi.spyOn(window, 'getComputedStyle');
+    patchState({ selectedId: 'a' });
+    await flush();
+    expect(styled).not.toHaveBeenCalled();
+    patchState({ ready: true });
+    await flush();
+    expect(styled.mock.calls.map(([element]) => (element as Element).className)).toEqual(['app-frame']);
+    patchState({ selectedId: 'b', tab: 'profiles' });
+    await flush();
+    expect(styled).toHaveBeenCalledTimes(1);
+    styled.mockRestore();
+  });
+
   it('draws several patches of one task as one frame', async () => {
     unmount();
     let draws = 0;

@@ -462,10 +462,21 @@ function releaseFocusFromDialog(root: HTMLElement): void {
  */
 export function mountApp(root: HTMLElement, parts: ShellParts): () => void {
   let scheduled = false;
+  let framed = false;
   const draw = () => {
     scheduled = false;
     if (getState().dialog === null) releaseFocusFromDialog(root);
     render(<App state={getState()} parts={parts} />, root);
+    if (!framed && getState().ready) {
+      framed = true;
+      // The draw that replaces the boot screen adds the whole first screen at once, and the frame
+      // that shows it would work out its styles, its layout and its paint in one go: on a slow
+      // phone the longest task of the start. Its styles are worked out here instead, at the end of
+      // the draw's own task, which leaves the frame the layout and the paint. What it shows, and
+      // when, stays the same.
+      const frame = root.firstElementChild;
+      if (frame !== null) void getComputedStyle(frame).visibility;
+    }
   };
   const unsubscribe = subscribe(() => {
     if (scheduled) return;

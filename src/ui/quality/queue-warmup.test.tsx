@@ -84,11 +84,40 @@ describe('the queue screen drawn out of the page ahead of its first opening', ()
     const page = document.body.innerHTML;
     const made = vi.spyOn(document, 'createElementNS');
 
+    // The screen has its width, as a browser would lay it out; what is set in the page is recorded
+    // when it is laid out.
+    const set: { classes: string; width: string; hidden: string | null; parts: string[]; holds: string[]; ids: number }[] = [];
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('qm-set-warmup')) {
+        expect(this.isConnected).toBe(true);
+        set.push({
+          classes: this.className,
+          width: this.style.width,
+          hidden: this.getAttribute('aria-hidden'),
+          parts: [...this.children].map((child) => child.className),
+          holds: ['.qm-pickers', '.qm-patch-list', '.qm-chart', '.qm-legend'].filter((part) => this.querySelector(part) !== null),
+          ids: this.querySelectorAll('[id]').length,
+        });
+      }
+      return new DOMRect(0, 0, this.classList.contains('qm-overview') ? 390 : 0, 10);
+    });
+
     warmQueueScreen(() => state, () => queue, () => document.querySelector('.qm-overview'));
     let moments = 0;
     while (idle.runNext() > 0) moments++;
-    // The gauge first, then one part each.
-    expect(moments).toBe(1 + WARMUP_PARTS.length);
+    // The gauge first, then one part each, and a moment for each half of a copy set in the page.
+    const copies = WARMUP_PARTS.filter((part) => part.set === true).length;
+    expect(copies).toBe(2);
+    expect(moments).toBe(1 + WARMUP_PARTS.length + 2 * copies);
+    // The compare panel and the trend, half by half, in the screen's width and flow, hidden and
+    // without the ids of the real screen.
+    const frame = { classes: 'screen dock-screen qm-set-warmup', width: '390px', hidden: 'true', ids: 0 };
+    expect(set).toEqual([
+      { ...frame, parts: [expect.stringMatching(/^card qm-compare /)], holds: ['.qm-pickers'] },
+      { ...frame, parts: [expect.stringMatching(/^card qm-compare /)], holds: ['.qm-patch-list'] },
+      { ...frame, parts: ['card qm-trend'], holds: ['.qm-chart'] },
+      { ...frame, parts: ['card qm-trend'], holds: ['.qm-legend'] },
+    ]);
     // The chart was drawn (its drawings are SVG), and observed its area only while it stood.
     expect(made).toHaveBeenCalled();
     expect(observers.made()).toBeGreaterThan(0);
@@ -142,11 +171,11 @@ describe('the queue screen drawn out of the page ahead of its first opening', ()
     expect(idle.runNext()).toBe(1);
     expect(made).toHaveBeenCalled();
     made.mockClear();
-    // Stopped after two parts: a later call draws the rest, and then nothing more.
+    // Stopped after two parts: a later call draws the rest, and then nothing more (no screen to set copies in).
     warmQueueScreen(() => state, () => shown, () => null);
     let moments = 0;
     while (idle.runNext() > 0) moments++;
-    expect(moments).toBe(1 + WARMUP_PARTS.length - 2);
+    expect(moments).toBe(1 + WARMUP_PARTS.length - 2 + 4);
   });
 
   it('draws nothing once a queue’s screen with its trend was drawn in the page', () => {

@@ -2,13 +2,12 @@
 import { render } from 'preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The frame and the paint are the test's to give: a task queued in a frame runs once it is drawn.
+// The frame and the paint are the test's to give.
 let frames: FrameRequestCallback[] = [];
 let paints: (() => void)[] = [];
-class FakeChannel {
-  readonly port1: { onmessage: (() => void) | null; close: () => void } = { onmessage: null, close: () => undefined };
-  readonly port2 = { postMessage: () => paints.push(() => this.port1.onmessage?.()) };
-}
+vi.mock('../platform/after-paint', () => ({
+  afterNextPaint: () => new Promise<void>((done) => paints.push(done)),
+}));
 
 // One observer, whose answers the test gives as well.
 let observed = new Set<Element>();
@@ -78,7 +77,6 @@ beforeAll(() => {
   vi.stubGlobal('IntersectionObserver', FakeObserver);
   vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
   vi.stubGlobal('cancelAnimationFrame', () => undefined);
-  vi.stubGlobal('MessageChannel', FakeChannel);
 });
 
 beforeEach(() => {

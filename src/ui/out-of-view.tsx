@@ -3,6 +3,7 @@
 // details below them, which follow right after the paint.
 
 import { Component, type ComponentChildren, type RefCallback } from 'preact';
+import { afterNextPaint } from '../platform/after-paint';
 
 /** Longest wait for a frame that never comes (a hidden page): the change is drawn anyway. */
 const NO_FRAME_MS = 200;
@@ -26,16 +27,6 @@ function theObserver(): IntersectionObserver | null {
         : null;
   }
   return observer;
-}
-
-/** Queued from a frame callback, a task runs once that frame is drawn. */
-function afterThisFrame(run: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
-  channel.port2.postMessage(null);
 }
 
 function nearView(element: Element): boolean {
@@ -96,7 +87,9 @@ export class LaterOutOfView extends Component<{ readonly children: (rootRef: Ref
       clearTimeout(fallback);
       if (!this.live) return;
       if (nearView(element)) catchUp();
-      else afterThisFrame(catchUp);
+      // After the next frame rather than as the next task: what else waits for this frame to be
+      // drawn (the steps other parts queue for right after it) goes first.
+      else void afterNextPaint().then(catchUp);
     });
   }
 }

@@ -4,6 +4,7 @@
 // screen's width. The first queue opened then draws its chart in its real width at once, instead
 // of drawing it in a default width and again in the same frame once the browser reports the real one.
 
+import { layOutUnseen } from '../unseen';
 import { AXIS_WIDTH } from './chart-geometry';
 
 let known: number | null = null;
@@ -31,14 +32,11 @@ export function gaugeChartAreaWidth(screen: HTMLElement | null): number | null {
   if (known !== null || screen === null || !screen.isConnected) return known;
   const width = screen.getBoundingClientRect().width;
   if (!(width > 0)) return null;
-  const frame = document.createElement('div');
-  frame.className = 'screen qm-chart-gauge';
-  frame.setAttribute('aria-hidden', 'true');
-  frame.style.width = `${width}px`;
-  frame.innerHTML = FRAME;
-  document.body.append(frame);
-  const area = frame.querySelector<HTMLElement>('.qm-chart-scroll')?.clientWidth ?? 0;
-  frame.remove();
+  const area = layOutUnseen(
+    { className: 'screen qm-chart-gauge', width },
+    (frame) => (frame.innerHTML = FRAME),
+    (frame) => frame.querySelector<HTMLElement>('.qm-chart-scroll')?.clientWidth ?? 0,
+  );
   if (area > 0) known = area;
   return known;
 }

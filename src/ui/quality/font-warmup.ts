@@ -7,6 +7,7 @@
 // fonts it opened, so the line itself is removed at once and never painted.
 
 import { whenIdle, type IdleDeadline } from '../../platform/idle';
+import { layOut, layOutUnseen } from '../unseen';
 
 type Typeface = 'sans' | 'mono';
 
@@ -59,15 +60,14 @@ export function warmQueueFonts(host: HTMLElement | null = typeof document === 'u
   started = true;
   let next = 0;
   const step = (deadline: IdleDeadline) => {
-    const box = document.createElement('div');
-    box.className = 'qm-font-warmup';
-    box.setAttribute('aria-hidden', 'true');
     const end = Math.min(QUEUE_TEXT_SIZES.length, next + PER_STEP);
-    for (; next < end; next++) box.append(specimen(...QUEUE_TEXT_SIZES[next]));
-    host.append(box);
-    // Reading its size lays the box out now, inside this idle step, instead of in the next frame.
-    box.getBoundingClientRect();
-    box.remove();
+    layOutUnseen(
+      { className: 'qm-font-warmup', host },
+      (box) => {
+        for (; next < end; next++) box.append(specimen(...QUEUE_TEXT_SIZES[next]));
+      },
+      layOut,
+    );
     if (next < QUEUE_TEXT_SIZES.length) {
       if (deadline !== null && deadline.timeRemaining() > 12) step(deadline);
       else whenIdle(step, 2000);

@@ -16,6 +16,7 @@ import type { AppState, QcMeasurement, Queue } from '../../core/store';
 import { cachedComparison } from '../../quality/compare';
 import { chartLimits, judgeMethod, queueJudge, type QueueJudge } from '../../quality/tolerance';
 import { whenIdle } from '../../platform/idle';
+import { layOut, layOutUnseen } from '../unseen';
 import { ComparePanel } from './compare-panel';
 import { needsOutline } from './line-contrast';
 import { MeasurementPicker } from './measurement-picker';
@@ -182,14 +183,7 @@ export function runOutOfPage(part: Part, ahead: Opening): DocumentFragment[] {
 export function setInPage(piece: DocumentFragment, screen: HTMLElement | null): void {
   const width = screen?.isConnected === true ? screen.getBoundingClientRect().width : 0;
   if (!(width > 0)) return;
-  const frame = document.createElement('div');
-  frame.className = 'screen dock-screen qm-set-warmup';
-  frame.setAttribute('aria-hidden', 'true');
-  frame.style.width = `${width}px`;
-  frame.append(piece);
-  document.body.append(frame);
-  frame.getBoundingClientRect();
-  frame.remove();
+  layOutUnseen({ className: 'screen dock-screen qm-set-warmup', width }, (frame) => frame.append(piece), layOut);
 }
 
 // How many parts are drawn: the page keeps compiled code, so this happens once per page, and

@@ -1,7 +1,7 @@
 // The compare panel: measurement B set against A (normally the reference),
 // with the pickers, the key figures and the patch list.
 
-import { useMemo } from 'preact/hooks';
+import { useMemo, useRef } from 'preact/hooks';
 import { methodShortLabel, type Method } from '../../colour/delta-e';
 import { formatNumber } from '../../core/format';
 import { activeLanguage, pickText } from '../../core/language';
@@ -11,6 +11,7 @@ import { judgeComparison, judgeMethod, ratePatch, type LimitCheck, type LimitId,
 import { COMPARE_PANEL_ID } from '../../quality/scroll';
 import { runExport } from '../export-actions';
 import { ExportIcon } from '../icons';
+import { useAfterOpening, withinView } from './after-opening';
 import { Kept } from './parts';
 import { MeasurementPicker } from './measurement-picker';
 import { PatchList } from './patch-list';
@@ -40,6 +41,11 @@ export interface ComparePanelProps {
   readonly expanded: number | null;
   // Not read, but the texts depend on it.
   readonly language: string;
+  /**
+   * Drawn as a queue opens: what lies below the pickers comes right after the opening's first
+   * frame when that frame would not show it.
+   */
+  readonly later?: boolean;
 }
 
 interface FigureProps {
@@ -76,11 +82,14 @@ function patchName(comparison: Comparison, index: number): string | null {
   return comparison.fields.find((field) => field.index === index)?.name ?? null;
 }
 
-export function ComparePanel({ queue, members, reference, a, b, judge, settingsMethod, expanded }: ComparePanelProps) {
+export function ComparePanel({ queue, members, reference, a, b, judge, settingsMethod, expanded, later = false }: ComparePanelProps) {
   const method = judgeMethod(judge);
   const language = activeLanguage();
   const optionsA = useMemo(() => members.filter((m) => m !== b), [members, b]);
   const optionsB = useMemo(() => members.filter((m) => m !== a), [members, a]);
+  const pickers = useRef<HTMLDivElement>(null);
+  // A frame after the chart's parts, so that the two share out the work after the opening.
+  const whole = useAfterOpening(later, () => pickers.current !== null && withinView(pickers.current.getBoundingClientRect().bottom), 2);
   const comparison = cachedComparison(queue, a, b, method);
   if (comparison === null) return null;
   const verdict = judgeComparison(judge, comparison);
@@ -93,56 +102,60 @@ export function ComparePanel({ queue, members, reference, a, b, judge, settingsM
         <h2 class="tile-label">{pickText('Soll-Ist-Vergleich', 'Reference comparison')}</h2>
         <span class={`rating-badge rating-badge-${rating}`}>{verdict.label}</span>
       </div>
-      <div class="qm-pickers">
+      <div ref={pickers} class="qm-pickers">
         <Kept render={picker} slot="A" shown={a} options={optionsA} reference={reference} language={language} />
         <Kept render={picker} slot="B" shown={b} options={optionsB} reference={reference} language={language} />
       </div>
-      {a.mFactor !== undefined && b.mFactor !== undefined && a.mFactor !== b.mFactor && (
-        <p class="qm-notice" role="note">
-          {pickText(
-            `Die beiden Messungen wurden mit unterschiedlicher Messbedingung aufgenommen (${a.mFactor} und ${b.mFactor}) – die Werte sind nur eingeschränkt vergleichbar.`,
-            `The two measurements were taken under different measurement conditions (${a.mFactor} and ${b.mFactor}), so the values are only partly comparable.`,
+      {whole && (
+        <>
+          {a.mFactor !== undefined && b.mFactor !== undefined && a.mFactor !== b.mFactor && (
+            <p class="qm-notice" role="note">
+              {pickText(
+                `Die beiden Messungen wurden mit unterschiedlicher Messbedingung aufgenommen (${a.mFactor} und ${b.mFactor}) – die Werte sind nur eingeschränkt vergleichbar.`,
+                `The two measurements were taken under different measurement conditions (${a.mFactor} and ${b.mFactor}), so the values are only partly comparable.`,
+              )}
+            </p>
           )}
-        </p>
-      )}
-      {judge.kind === 'own' && method !== settingsMethod && (
-        <p class="qm-notice qm-judged-with" role="note">
-          {pickText(
-            `Bewertet mit ${short}, der Formel der Toleranz dieser Warteschlange (Einstellung: ${methodShortLabel(settingsMethod)}).`,
-            `Judged with ${short}, the formula of this queue’s tolerance (setting: ${methodShortLabel(settingsMethod)}).`,
+          {judge.kind === 'own' && method !== settingsMethod && (
+            <p class="qm-notice qm-judged-with" role="note">
+              {pickText(
+                `Bewertet mit ${short}, der Formel der Toleranz dieser Warteschlange (Einstellung: ${methodShortLabel(settingsMethod)}).`,
+                `Judged with ${short}, the formula of this queue’s tolerance (setting: ${methodShortLabel(settingsMethod)}).`,
+              )}
+            </p>
           )}
-        </p>
+          <dl class="qm-figures">
+            <Figure limit="meanDeltaE" label={`${pickText('Ø', 'Avg')} ${short}`} value={comparison.meanDeltaE} patch={null} verdict={verdict} settingsRating={null} />
+            <Figure
+              limit="maxDeltaE"
+              label={`Max ${short}`}
+              value={comparison.maxDeltaE}
+              patch={patchName(comparison, comparison.worstIndex)}
+              verdict={verdict}
+              settingsRating={settingsRating}
+            />
+            <Figure
+              limit="maxDeltaH"
+              label="Max ΔH"
+              value={comparison.maxDeltaH}
+              patch={patchName(comparison, comparison.worstDeltaHIndex)}
+              verdict={verdict}
+              settingsRating={null}
+            />
+          </dl>
+          <PatchList fields={comparison.fields} method={method} judge={judge} expanded={expanded} />
+          <button type="button" class="btn btn-ghost qm-export" onClick={() => runExport((actions) => actions.exportComparison(queue, a, b, method))}>
+            <ExportIcon size={18} />
+            {pickText('Vergleich exportieren (CSV)', 'Export comparison (CSV)')}
+          </button>
+          <p class="qm-hint">
+            {pickText(
+              'Verglichen wird Feld für Feld: Ist gegen Soll, Lab D50 / 2° aus der spektralen Messung des SD-10. ΔH ist der Bunttonabstand ΔH*ab. Ein Feld antippen zeigt alle Einzelwerte und die beiden Spektralkurven.',
+              'Compared patch by patch: actual vs. reference, Lab D50 / 2° from the spectral measurement of the SD-10. ΔH is the hue difference ΔH*ab. Tap a patch to see all values and both spectral curves.',
+            )}
+          </p>
+        </>
       )}
-      <dl class="qm-figures">
-        <Figure limit="meanDeltaE" label={`${pickText('Ø', 'Avg')} ${short}`} value={comparison.meanDeltaE} patch={null} verdict={verdict} settingsRating={null} />
-        <Figure
-          limit="maxDeltaE"
-          label={`Max ${short}`}
-          value={comparison.maxDeltaE}
-          patch={patchName(comparison, comparison.worstIndex)}
-          verdict={verdict}
-          settingsRating={settingsRating}
-        />
-        <Figure
-          limit="maxDeltaH"
-          label="Max ΔH"
-          value={comparison.maxDeltaH}
-          patch={patchName(comparison, comparison.worstDeltaHIndex)}
-          verdict={verdict}
-          settingsRating={null}
-        />
-      </dl>
-      <PatchList fields={comparison.fields} method={method} judge={judge} expanded={expanded} />
-      <button type="button" class="btn btn-ghost qm-export" onClick={() => runExport((actions) => actions.exportComparison(queue, a, b, method))}>
-        <ExportIcon size={18} />
-        {pickText('Vergleich exportieren (CSV)', 'Export comparison (CSV)')}
-      </button>
-      <p class="qm-hint">
-        {pickText(
-          'Verglichen wird Feld für Feld: Ist gegen Soll, Lab D50 / 2° aus der spektralen Messung des SD-10. ΔH ist der Bunttonabstand ΔH*ab. Ein Feld antippen zeigt alle Einzelwerte und die beiden Spektralkurven.',
-          'Compared patch by patch: actual vs. reference, Lab D50 / 2° from the spectral measurement of the SD-10. ΔH is the hue difference ΔH*ab. Tap a patch to see all values and both spectral curves.',
-        )}
-      </p>
     </section>
   );
 }

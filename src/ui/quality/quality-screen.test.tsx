@@ -49,8 +49,11 @@ const shown = () => {
 };
 const queueScreen = () => root.querySelector<HTMLElement>('.app-main > .screen.dock-screen:not(.qm-overview)');
 
-/** What a first opening of `id` draws for the store as it is now: the app mounted afresh on it. */
-async function firstOpening(id: string): Promise<{ first: string; settled: string }> {
+/**
+ * What a first opening of `id` draws for the store as it is now (the app mounted afresh on it): its
+ * first draw, the screen before its rows (which come last) and the settled screen.
+ */
+async function firstOpening(id: string): Promise<{ first: string; beforeRows: string; settled: string }> {
   closeQueue();
   mount();
   await settle();
@@ -58,7 +61,16 @@ async function firstOpening(id: string): Promise<{ first: string; settled: strin
   await redraw();
   const first = shown().outerHTML;
   await settle();
-  return { first, settled: shown().outerHTML };
+  const settled = shown().outerHTML;
+  return { first, beforeRows: leftOut(settled, ['.qm-list']), settled };
+}
+
+/** The screen's HTML without what `selectors` match. */
+function leftOut(html: string, selectors: readonly string[]): string {
+  const copy = document.createElement('div');
+  copy.innerHTML = html;
+  for (const selector of selectors) for (const element of copy.querySelectorAll(selector)) element.remove();
+  return copy.innerHTML;
 }
 
 const lab = (k: number, drift: number): LabTriple => [40 + k + drift, k - drift / 2, -k + drift / 3];
@@ -100,6 +112,34 @@ async function back(): Promise<void> {
   await settle();
 }
 
+describe('an opening', () => {
+  it('draws what its first frame does not show right after that frame', async () => {
+    openQueue('q');
+    await redraw();
+    const first = shown();
+    const firstHtml = first.outerHTML;
+    const dates = (screen: HTMLElement) => [...screen.querySelectorAll('.qm-date-label')].map((label) => label.getAttribute('x'));
+    const firstDates = dates(first);
+    await settle();
+    const settled = shown();
+    expect(settled).toBe(first);
+    // Out of view or drawing nothing: the chart's tap areas, its dates left of the view, the
+    // compare panel below its pickers, the rows and the import buttons below them.
+    const later = ['.qm-list', '.qm-import', '.qm-chart-taps', '.qm-chart-tile g[aria-hidden] > g', '#qm-compare > :not(.tile-head, .qm-pickers)'];
+    expect(leftOut(firstHtml, later)).toBe(leftOut(settled.outerHTML, later));
+    const firstCopy = document.createElement('div');
+    firstCopy.innerHTML = firstHtml;
+    for (const selector of later.filter((selector) => !selector.includes('tile'))) {
+      expect([selector, firstCopy.querySelector(selector) === null, settled.querySelector(selector) !== null]).toEqual([selector, true, true]);
+    }
+    const settledDates = dates(settled);
+    expect(firstDates.length).toBeGreaterThan(0);
+    expect(firstDates.length).toBeLessThan(settledDates.length);
+    expect(firstDates).toEqual(settledDates.slice(-firstDates.length));
+    expect(settled.querySelectorAll('#qm-compare .qm-patch')).toHaveLength(SEVEN_NAMES.length);
+  });
+});
+
 describe('the queue screen kept while the list shows', () => {
   it('is out of sight and frozen behind the list, and the same screen shows again on a reopen', async () => {
     const screen = await openAndSettle('q');
@@ -122,7 +162,7 @@ describe('the queue screen kept while the list shows', () => {
 
   // Each case: what the user does before going back, what changes while the list shows.
   // The reopened screen must be the kept one and draw exactly what a first opening draws, both in
-  // the opening's first frame (before the rows arrive) and once the rows are in.
+  // the opening's first frame (all but the rows, which arrive after it) and once the rows are in.
   const cases: [string, () => void | Promise<void>, () => void][] = [
     ['nothing', () => undefined, () => undefined],
     ['a row tapped', () => root.querySelectorAll<HTMLElement>('.qm-row-main')[4].click(), () => undefined],
@@ -172,7 +212,7 @@ describe('the queue screen kept while the list shows', () => {
     await settle();
     const settled = shown().outerHTML;
     const expected = await firstOpening('q');
-    expect(first).toBe(expected.first);
+    expect(first).toBe(expected.beforeRows);
     expect(settled).toBe(expected.settled);
   });
 

@@ -13,6 +13,7 @@ import { displayCss } from '../../colour/display';
 import { runExport, runImport } from '../export-actions';
 import { EditIcon, ExportIcon, PlusIcon, TargetIcon, TrashIcon, UploadIcon } from '../icons';
 import { MeasureDock } from '../measure/dock';
+import { useAfterOpening } from './after-opening';
 import { ComparePanel, type ComparePanelProps } from './compare-panel';
 import { BackLink, DeltaPill, Kept, ScreenHead, WedgeStrip } from './parts';
 import { queueSelection, queueTrend, timeLine } from './queue-model';
@@ -114,7 +115,10 @@ function StateTile({ state, reference }: { readonly state: 'empty' | 'noReferenc
 }
 
 /** A reference or a measurement of the wedge from a CGATS file, e.g. the profiling software's measurement file. */
-function ImportTools({ queueId, hasReference }: { readonly queueId: string; readonly hasReference: boolean }) {
+function ImportTools({ queueId, hasReference, later }: { readonly queueId: string; readonly hasReference: boolean; readonly later: boolean }) {
+  // Below the rows, so out of view whenever the rows are.
+  const drawn = useAfterOpening(later);
+  if (!drawn) return null;
   return (
     <section class="qm-import" aria-label={pickText('Aus einer Datei', 'From a file')}>
       <button type="button" class="btn btn-ghost qm-import-button" onClick={() => runImport((actions) => actions.importWedge(queueId, true))}>
@@ -282,6 +286,7 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
           judge={judge}
           selectedId={b?.id ?? null}
           language={language}
+          later
         />
       ) : (
         selection.state !== 'trend' && <StateTile state={selection.state} reference={reference} />
@@ -298,6 +303,7 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
           settingsMethod={settings.method}
           expanded={qm.expandedField}
           language={language}
+          later
         />
       )}
       {/* With a trend the rows start below the chart and the compare panel, out of view on any
@@ -315,7 +321,7 @@ export function QueueView({ state, queue }: { readonly state: AppState; readonly
           later={selection.state === 'trend'}
         />
       </NewEachOpening>
-      <ImportTools queueId={queue.id} hasReference={reference !== null} />
+      <ImportTools queueId={queue.id} hasReference={reference !== null} later={selection.state === 'trend'} />
       <MeasureDock>
         <button type="button" class="btn btn-primary btn-block measure-button qm-dock-button" onClick={() => startCapture(false)}>
           <PlusIcon size={20} />

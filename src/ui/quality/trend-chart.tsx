@@ -12,6 +12,7 @@ import { whenIdle } from '../../platform/idle';
 import {
   AXIS_WIDTH,
   CHART_HEIGHT,
+  DATE_LABEL_SPACING,
   PLOT_BASE,
   chartDescription,
   keptChartLayout,
@@ -32,6 +33,7 @@ import {
   type TileWindow,
 } from './chart-geometry';
 import { chartAreaWidth, noteChartAreaWidth } from './chart-width';
+import { useAfterOpening } from './after-opening';
 import { Kept } from './parts';
 import { useLocalChange } from './sitting';
 
@@ -117,6 +119,8 @@ interface TileProps extends PatchPaint {
   readonly layout: ChartLayout;
   readonly index: number;
   readonly style: ChartStyle;
+  /** Where in the plot its drawing starts: what lies left of it is out of view and comes later. */
+  readonly from: number;
 }
 
 // A tile's dates are cut from the whole plot's list once per layout
@@ -134,9 +138,11 @@ function drawingOf(layout: ChartLayout, tile: ChartTile): TileDrawing {
 // One tile is its own small drawing over the lines, placed at its offset in the plot
 // and using the plot's coordinates inside. A date beside its edge may run over it:
 // nothing it draws is cut there.
-function tilePart({ layout, index, colours, outlined, style }: TileProps) {
+function tilePart({ layout, index, colours, outlined, style, from }: TileProps) {
   const tile = chartTile(layout, index);
   const drawing = drawingOf(layout, tile);
+  const dateLabels = from > tile.x0 ? drawing.dateLabels.filter((label) => label.x >= from) : drawing.dateLabels;
+  const first = from > tile.x0 ? Math.max(tile.first, Math.floor(from / layout.columnWidth)) : tile.first;
   return (
     <svg
       class="qm-chart-tile"
@@ -146,7 +152,7 @@ function tilePart({ layout, index, colours, outlined, style }: TileProps) {
       viewBox={`${tile.x0} 0 ${tile.width} ${CHART_HEIGHT}`}
     >
       <g aria-hidden="true">
-        {drawing.dateLabels.map((label) => (
+        {dateLabels.map((label) => (
           <g key={label.x}>
             <text class="qm-date-label" x={label.x} y={189} text-anchor="middle">
               {label.text}
@@ -159,7 +165,7 @@ function tilePart({ layout, index, colours, outlined, style }: TileProps) {
           </g>
         ))}
       </g>
-      {style === 'bars' && columnsPart(layout, tile.first, tile.end, colours, outlined)}
+      {style === 'bars' && columnsPart(layout, first, tile.end, colours, outlined)}
     </svg>
   );
 }
@@ -175,6 +181,8 @@ export interface TrendChartProps {
   readonly maximum?: number | null;
   readonly style: ChartStyle;
   readonly onTap: (id: string) => void;
+  /** Drawn as a queue opens: the tap areas, which show nothing, come right after the first frame. */
+  readonly later?: boolean;
 }
 
 
@@ -220,8 +228,11 @@ const REST_MS = 120;
 
 const covers = (built: TileWindow, needed: TileWindow) => built.first <= needed.first && built.end >= needed.end;
 
-export function TrendChart({ entries, colours, outlined, selectedId, metricLabel, thresholds, maximum = null, style, onTap }: TrendChartProps) {
+export function TrendChart({ entries, colours, outlined, selectedId, metricLabel, thresholds, maximum = null, style, onTap, later = false }: TrendChartProps) {
   const area = useRef<HTMLDivElement>(null);
+  // Opening, the plot shows its newest end: the tap areas, which draw nothing, and the columns
+  // and dates left of the view come after that frame.
+  const opened = useAfterOpening(later);
   const [areaWidth, setAreaWidth] = useState<number | null>(chartAreaWidth);
   // Where the view was when the built tiles last moved, and when the tap areas did; null for the right end.
   const [tilesLeft, setTilesLeft] = useState<number | null>(null);
@@ -336,13 +347,15 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
   };
 
   const selectedIndex = layout.columns.findIndex((column) => column.id === selectedId);
+  const selected = selectedIndex >= 0 ? layout.columns[selectedIndex] : null;
+  const u = layout.columnWidth;
+  // A date centred in the column beside the view still reaches into it.
+  const from = opened || !layout.scrolls ? 0 : layout.plotWidth - layout.width - u - DATE_LABEL_SPACING;
   const tiles = [];
   for (let index = Math.min(built.first, ahead.first); index < Math.max(built.end, ahead.end); index++) {
     if ((index < built.first || index >= built.end) && (index < ahead.first || index >= ahead.end)) continue;
-    tiles.push(<Kept key={index} render={tilePart} layout={layout} index={index} colours={colours} outlined={outlined} style={style} />);
+    tiles.push(<Kept key={index} render={tilePart} layout={layout} index={index} colours={colours} outlined={outlined} style={style} from={from} />);
   }
-  const selected = selectedIndex >= 0 ? layout.columns[selectedIndex] : null;
-  const u = layout.columnWidth;
 
   return (
     <div class="qm-chart" data-metric={metricLabel} data-style={style}>
@@ -386,7 +399,7 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
               )}
             </svg>
             {tiles}
-            <Kept render={tapsPart} layout={layout} first={taps.first} end={taps.end} colours={colours} outlined={outlined} style={style} />
+            {opened && <Kept render={tapsPart} layout={layout} first={taps.first} end={taps.end} colours={colours} outlined={outlined} style={style} />}
           </div>
         </div>
         {layout.scrolls && !atStart && <span class="qm-chart-fade" aria-hidden="true" />}

@@ -51,9 +51,11 @@ export interface TrendSectionProps {
   readonly selectedId: string | null;
   // Not read, but the texts depend on it.
   readonly language: string;
+  /** Drawn as a queue opens (see the chart). */
+  readonly later?: boolean;
 }
 
-export function TrendSection({ queue, reference, trend, range, metric, chart, judge, selectedId }: TrendSectionProps) {
+export function TrendSection({ queue, reference, trend, range, metric, chart, judge, selectedId, later = false }: TrendSectionProps) {
   const method = judgeMethod(judge);
   const [tapped, setTapped] = useState<string | null>(null);
   const localChange = useLocalChange();
@@ -142,6 +144,7 @@ export function TrendSection({ queue, reference, trend, range, metric, chart, ju
             maximum={limits.maximum}
             style={chart}
             onTap={tapColumn}
+            later={later}
           />
           {tappedEntry !== undefined && <Readout entry={tappedEntry} metric={metric} metricLabel={metricLabel} />}
           <ul class="qm-legend">

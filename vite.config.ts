@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { compileHints } from './scripts/compile-hints.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts';
+import { earlyScript } from './scripts/early-script.ts';
 import { offlineWorker } from './scripts/offline-build.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -9,7 +10,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig({
   base: './',
   // The policy's meta tag goes in before the offline worker lists the files it caches.
-  plugins: [contentSecurityPolicyPlugin(), compileHints(), offlineWorker(root)],
+  plugins: [contentSecurityPolicyPlugin(), earlyScript(root), compileHints(), offlineWorker(root)],
   build: {
     target: 'es2022',
     // The engines that run the app: Chromium and the Android WebView, Safari and

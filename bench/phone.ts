@@ -60,15 +60,15 @@ function chromiumPath(): string {
 const staticImport =
   /(?:\bimport\s*(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*as\s*[\w$]+)?\s*(?:from\s*)?|\bexport\s*(?:\{[^}]*\}|\*(?:\s*as\s*[\w$]+)?)\s*from\s*)["'`]\.\/([\w.-]+\.js)["'`]/g;
 
-/** Gzip bytes of the entry script and everything it imports statically. */
+/** Gzip bytes of the page's module scripts and everything they import statically, each file once. */
 function firstLoadGzip(dir: string): { bytes: number; chunks: number } {
   const assets = join(dir, 'assets');
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const entry = /<script[^>]*type="module"[^>]*src="[^"]*?assets\/([\w.-]+\.js)"/.exec(html)?.[1];
-  if (entry === undefined) fail(`no module entry script in ${dir}/index.html`);
+  const scripts = [...html.matchAll(/<script[^>]*type="module"[^>]*src="[^"]*?assets\/([\w.-]+\.js)"/g)].map((m) => m[1]);
+  if (scripts.length === 0) fail(`no module entry script in ${dir}/index.html`);
   const preloads = [...html.matchAll(/rel="modulepreload"[^>]*href="[^"]*?assets\/([\w.-]+\.js)"/g)].map((m) => m[1]);
   const seen = new Set<string>();
-  const queue = [entry, ...preloads];
+  const queue = [...scripts, ...preloads];
   let bytes = 0;
   while (queue.length > 0) {
     const name = queue.pop()!;

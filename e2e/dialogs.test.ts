@@ -105,6 +105,48 @@ test.describe('Escape', () => {
   });
 });
 
+test.describe('closing', () => {
+  test('the frame after Check shows the result and nothing of the card; the card then leaves the page and the focus is back on the opener', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Load the sample profile' }).click();
+    const opener = page.getByRole('button', { name: 'Enter Lab value manually' });
+    for (const l of ['52', '64']) {
+      await opener.click();
+      await dialog(page).getByLabel('L*').fill(l);
+      await dialog(page).getByLabel('a*').fill('10');
+      await dialog(page).getByLabel('b*').fill('-20');
+      await page.evaluate(() => {
+        (window as unknown as { firstFrame: Promise<unknown> }).firstFrame = new Promise((done) => {
+          document.addEventListener(
+            'click',
+            () =>
+              requestAnimationFrame(() => {
+                const layer = document.querySelector<HTMLElement>('.dialog-layer');
+                const hero = document.querySelector('.result-hero');
+                const middle = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+                done({
+                  cardSeen: layer !== null && getComputedStyle(layer).visibility !== 'hidden',
+                  cardHit: middle?.closest('.dialog-layer') != null,
+                  focusInCard: document.activeElement?.closest('.dialog-layer') != null,
+                  pageHidden: document.querySelector('.app-frame')!.hasAttribute('aria-hidden'),
+                  target: hero?.textContent ?? '',
+                });
+              }),
+            { capture: true, once: true },
+          );
+        });
+      });
+      await dialog(page).getByRole('button', { name: 'Check' }).click();
+      const frame = (await page.evaluate(() => (window as unknown as { firstFrame: Promise<unknown> }).firstFrame)) as Record<string, unknown>;
+      expect(frame).toMatchObject({ cardSeen: false, cardHit: false, focusInCard: false, pageHidden: false });
+      expect(String(frame.target)).toContain(`${l}.0`);
+      await expect(page.locator('.dialog-layer')).toHaveCount(0);
+      await expect(opener).toBeFocused();
+      await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dialog-open'))).toBe(false);
+    }
+  });
+});
+
 test.describe('focus in dialogs', () => {
   test('moves into the dialog, cycles inside it with Tab and Shift+Tab, and returns to the opener', async ({ page }) => {
     await openApp(page);

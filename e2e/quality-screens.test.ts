@@ -210,12 +210,15 @@ for (const { language, locale, width } of tours) {
       await expect(page.locator('.qm-row').nth(2)).toHaveClass(/qm-row-selected/);
       const looks = await page.locator('.qm-row').evaluateAll((rows) => {
         const clear = (css: string) => css === 'transparent' || /^rgba\(.*,\s*0\)$/.test(css);
+        // The accent's soft tint, as the row's ground or laid over it.
+        const tint = (css: string) => css.includes('rgba(110, 198, 255, 0.14)');
         return rows.map((row) => {
           const bar = getComputedStyle(row, '::before');
+          const style = getComputedStyle(row);
           return {
             selected: row.classList.contains('qm-row-selected'),
             barShown: !clear(bar.backgroundColor),
-            tinted: !clear(getComputedStyle(row).backgroundColor),
+            tinted: tint(style.backgroundColor) || tint(style.boxShadow),
             barWidth: bar.width,
             shift: row.querySelector('.qm-row-main')!.getBoundingClientRect().left - row.getBoundingClientRect().left,
           };

@@ -53,7 +53,8 @@ export function offlineWorker(root: string): Plugin {
         const digest = createHash('sha256');
         for (const file of files) digest.update(file).update('\0').update(readFileSync(join(outDir, file)));
         const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-        const entry = /<script[^>]*type="module"[^>]*src="(?:\.\/)?([^"]+\.js)"/.exec(html)?.[1];
+        // The app's entry is the page's last module script; the small one before it starts early reads.
+        const entry = [...html.matchAll(/<script[^>]*type="module"[^>]*src="(?:\.\/)?([^"]+\.js)"/g)].at(-1)?.[1];
         if (entry === undefined || !files.includes(entry)) throw new Error('index.html: no module entry script among the built files');
         const precache = { version: digest.digest('hex').slice(0, 16), files, entry };
         const source = readFileSync(workerPath, 'utf8');

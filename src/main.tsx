@@ -1,9 +1,11 @@
 // Entry point: typefaces and theme, then every module wired once and the app
-// started. Nothing else in the app starts anything on import.
+// started. Nothing else in the app starts anything on import, except the page's
+// first script (early.ts), which reads the stored profiles ahead of all this.
 
 import './ui/fonts.css';
 import './ui/theme.css';
 
+import { earlyProfileRead } from './early';
 import { backStaysInApp, handleBackButton } from './core/back-button';
 import { startApp } from './core/boot';
 import { prepareFormats } from './core/format';
@@ -14,7 +16,7 @@ import { listsBack, listsBoot, takeIntoOpenList } from './gamut/colour-lists';
 import { setEntryHook } from './gamut/intake';
 import { warmTypedAhead } from './gamut/typed-ahead';
 import { startListChecks } from './gamut/list-check';
-import { activateProfile, listProfiles } from './gamut/profile-library';
+import { activateProfile, listProfiles, takeEarlyRead } from './gamut/profile-library';
 import { installInstrument, startInstrument } from './instrument/connection';
 import { afterNextPaint } from './platform/after-paint';
 import { whenIdle } from './platform/idle';
@@ -107,6 +109,7 @@ function afterFirstScreen(formattingWarm: Promise<void>): void {
 const root = document.getElementById('app');
 
 if (root) {
+  takeEarlyRead(earlyProfileRead);
   // Both languages' locales and the system's own, which the English texts may format with.
   const formattingWarm = warmFormatting(['de-DE', 'en-GB', navigator.language]);
   registerOfflineWorker();

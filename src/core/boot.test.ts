@@ -216,6 +216,15 @@ describe('startApp', () => {
     expect(getState().ready).toBe(true);
   });
 
+  it('draws the ready app in a later task than the boot screen, even when every answer is at hand', async () => {
+    const started = startApp(modules());
+    for (let i = 0; i < 100; i++) await Promise.resolve();
+    expect(log).toContain('diagnostics:ready=false');
+    expect(getState().ready).toBe(false);
+    await started;
+    expect(getState().ready).toBe(true);
+  });
+
   it('a failing quality start does not stop the boot', async () => {
     await startApp(modules({ qcBoot: () => Promise.reject(new Error('qc')) }));
     expect(getState().ready).toBe(true);

@@ -2,6 +2,7 @@
 // (src/main.tsx), which keeps this sequence free of imports of every module
 // and lets tests run it against plain fakes.
 
+import { nextTask } from '../platform/idle';
 import { lifecycle } from '../platform/lifecycle';
 import { isAndroid, isNativeApp } from '../platform/platform';
 import { setDarkStatusBar } from '../platform/status-bar';
@@ -51,8 +52,11 @@ function chooseProfile(storedId: string | null, profiles: readonly ProfileEntry[
 
 let booted = false;
 
-/** The boot sequence; runs once per start of the app (later calls do nothing). */
-export async function boot(modules: BootModules): Promise<void> {
+/**
+ * The boot sequence; runs once per start of the app (later calls do nothing). The ready app is
+ * drawn no earlier than `readyAfter` has settled.
+ */
+export async function boot(modules: BootModules, readyAfter: Promise<void> = Promise.resolve()): Promise<void> {
   if (booted) return;
   booted = true;
 
@@ -88,6 +92,7 @@ export async function boot(modules: BootModules): Promise<void> {
 
   await runQuietly(modules.initDiagnostics);
 
+  await readyAfter;
   patchState({ ready: true });
   // Neither is needed to draw the first screen, and both would lengthen the task that draws it.
   await runQuietly(modules.afterFirstFrame);
@@ -105,7 +110,10 @@ export async function startApp(modules: StartModules): Promise<void> {
 
   modules.mountRoot();
 
-  const booting = boot(modules);
+  // When everything the boot reads is at hand at once (read ahead by the page), the boot would
+  // run on into the draw of the first screen within the task that drew the boot screen: the two
+  // longest pieces of the start in one task. The first screen waits for a task of its own.
+  const booting = boot(modules, nextTask());
 
   void runQuietly(modules.qcBoot);
   // A service that fails to start must not keep the ones after it from starting.

@@ -17,6 +17,7 @@ import {
   activeEngineProfileId,
   activeProfile,
   confirmRemoveProfile,
+  deleteProfile,
   listProfiles,
   loadProfileBytes,
   loadProfileFile,
@@ -29,8 +30,10 @@ import {
   resetProfileLibrary,
   selectProfile,
   storeProfile,
+  takeEarlyRead,
   type ProfileDbOpener,
 } from './profile-library';
+import { startEarlyRead } from '../platform/early-read';
 import { grayProfile, notAProfile } from './testdata/profiles';
 
 let kv: ReturnType<typeof createMemoryKvStore>;
@@ -662,4 +665,57 @@ describe('start-up', () => {
     const db = (await openProfileDatabase())!;
     await db.write([PROFILE_STORE], (tx) => tx.store(PROFILE_STORE).delete(id));
   }
+
+  const readAhead = () => startEarlyRead(indexedDB, PROFILE_DB_NAME, 1, PROFILE_STORE);
+
+  it('boots from the read the page started ahead as from its own, and lists anew after that', async () => {
+    const a = (await loadProfileFile(file('a.icc', grayProfile('A'))))!;
+    const b = (await loadProfileFile(file('b.icc', grayProfile('B'))))!;
+    await selectProfile(a.id);
+
+    freshRun();
+    const read = readAhead();
+    await read.rows;
+    takeEarlyRead(read);
+    await bootRun();
+    expect(getState().profiles.map((p) => p.id)).toEqual([a.id, b.id]);
+    expect(activeProfile()?.info.description).toBe('A');
+    // The run's database is the one opened ahead.
+    expect(await openProfileDatabase()).toMatchObject({ persistent: true });
+    expect((await rawDbRecords()).map((r) => r.id).sort()).toEqual([a.id, b.id].sort());
+
+    await deleteDirectly(b.id);
+    expect((await listProfiles()).map((p) => p.id)).toEqual([a.id]);
+  });
+
+  it.each([
+    ['stored', async (a: string) => [a, (await loadProfileFile(file('c.icc', grayProfile('C'))))!.id]],
+    ['deleted', async (a: string) => (await deleteProfile(a), [])],
+  ])('never lists what was read ahead once a profile was %s since', async (_case, change) => {
+    const a = (await loadProfileFile(file('a.icc', grayProfile('A'))))!;
+    freshRun();
+    const read = readAhead();
+    expect((await read.rows).map((r) => (r as { id: string }).id)).toEqual([a.id]);
+    takeEarlyRead(read);
+    const expected = await change(a.id);
+    expect((await listProfiles()).map((p) => p.id)).toEqual(expected);
+  });
+
+  it('runs as after a failed opening when the read ahead has no database, and reads again when only its records failed', async () => {
+    const a = (await loadProfileFile(file('a.icc', grayProfile('A'))))!;
+
+    freshRun();
+    takeEarlyRead(startEarlyRead(undefined, PROFILE_DB_NAME, 1, PROFILE_STORE));
+    await bootRun();
+    expect(getState().profiles).toEqual([]);
+    expect(await openProfileDatabase()).toBeNull();
+    const kept = (await loadProfileFile(file('m.icc', grayProfile('Memory'))))!;
+    expect((await listProfiles()).map((p) => p.id)).toEqual([kept.id]);
+
+    freshRun();
+    const read = readAhead();
+    takeEarlyRead({ db: read.db, rows: Promise.reject(new DOMException('aborted', 'AbortError')) });
+    await bootRun();
+    expect(getState().profiles.map((p) => p.id)).toEqual([a.id]);
+  });
 });

@@ -14,13 +14,14 @@ import { IccError, isIccError } from '../icc/icc-error';
 import type { IccProfile } from '../icc/profile';
 import { errorText } from '../instrument/connection';
 import type { PickedFile } from '../platform/file-chooser';
-import { createMemoryObjectDb, openIndexedDb, type ObjectDb } from '../platform/object-db';
+import type { EarlyRead } from '../platform/early-read';
+import { adoptIndexedDb, createMemoryObjectDb, openIndexedDb, type ObjectDb } from '../platform/object-db';
 import { activeSlot, setActiveSlot, type AnalysisEngine } from './active-profile';
 import { clearAnalysisCache } from './analysis-cache';
 
-export const PROFILE_DB_NAME = 'orbisel';
-const PROFILE_DB_VERSION = 1;
-export const PROFILE_STORE = 'profiles';
+import { PROFILE_DB_NAME, PROFILE_DB_VERSION, PROFILE_STORE } from './profile-store';
+
+export { PROFILE_DB_NAME, PROFILE_STORE };
 
 /** 64 MiB: no media profile comes near it, and the whole file is held in memory while it is parsed. */
 export const MAX_PROFILE_BYTES = 67_108_864;
@@ -42,6 +43,19 @@ const defaultOpener: ProfileDbOpener = () =>
 let opener: ProfileDbOpener = defaultOpener;
 let opening: Promise<ObjectDb | null> | null = null;
 let memoryStore: ObjectDb | null = null;
+/** Records read before the app's code ran; they answer the first list, unless something was written since. */
+let earlyRows: Promise<unknown[]> | null = null;
+
+/**
+ * Takes over a read of the database that the page started ahead of the app: its opening becomes the
+ * database of the run (or, when it could not be used, the memory store, as any failed opening), and
+ * its records answer the first list of the profiles.
+ */
+export function takeEarlyRead(read: EarlyRead): void {
+  opener = () => adoptIndexedDb(PROFILE_DB_NAME, read.db);
+  opening = null;
+  earlyRows = read.rows;
+}
 
 /** The database, or null when it cannot be used; decided once per run. */
 export function openProfileDatabase(): Promise<ObjectDb | null> {
@@ -55,6 +69,12 @@ async function profileDb(): Promise<ObjectDb> {
   // Same behaviour as the database, for this run only.
   memoryStore ??= createMemoryObjectDb(PROFILE_DB_NAME, [PROFILE_STORE]);
   return memoryStore;
+}
+
+/** The database for a change: records read ahead no longer tell what is stored. */
+function dbToChange(): Promise<ObjectDb> {
+  earlyRows = null;
+  return profileDb();
 }
 
 function text(value: unknown, fallback: string): string {
@@ -126,10 +146,26 @@ function withoutBytes(entry: ProfileEntry): ProfileEntry {
   return displayName === undefined ? plain : { ...plain, displayName };
 }
 
+async function readAllRows(): Promise<unknown[]> {
+  const db = await profileDb();
+  return db.read([PROFILE_STORE], (tx) => tx.store(PROFILE_STORE).getAll());
+}
+
+/** The records read ahead, once; a failed read ahead is done again the usual way. */
+async function storedRows(): Promise<unknown[]> {
+  const early = earlyRows;
+  earlyRows = null;
+  if (early === null) return readAllRows();
+  try {
+    return await early;
+  } catch {
+    return readAllRows();
+  }
+}
+
 /** All stored profiles without their bytes, oldest first. */
 export async function listProfiles(): Promise<ProfileEntry[]> {
-  const db = await profileDb();
-  const rows = await db.read([PROFILE_STORE], (tx) => tx.store(PROFILE_STORE).getAll());
+  const rows = await storedRows();
   const entries: ProfileEntry[] = [];
   for (const row of rows) {
     const entry = readProfileEntry(row);
@@ -140,13 +176,13 @@ export async function listProfiles(): Promise<ProfileEntry[]> {
 }
 
 export async function storeProfile(entry: ProfileEntry, bytes: Uint8Array): Promise<void> {
-  const db = await profileDb();
+  const db = await dbToChange();
   await db.write([PROFILE_STORE], (tx) => tx.store(PROFILE_STORE).put({ ...withoutBytes(entry), bytes }));
 }
 
 /** Writes new metadata beside the stored bytes; does nothing when the record is gone. */
 export async function updateProfileMeta(entry: ProfileEntry): Promise<void> {
-  const db = await profileDb();
+  const db = await dbToChange();
   await db.write([PROFILE_STORE], async (tx) => {
     const store = tx.store(PROFILE_STORE);
     const stored = await store.get(entry.id);
@@ -185,7 +221,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
  * restore either lands whole or leaves the library as it was.
  */
 export async function replaceStoredProfiles(puts: readonly StoredProfile[], deleteIds: readonly string[]): Promise<void> {
-  const db = await profileDb();
+  const db = await dbToChange();
   await db.write([PROFILE_STORE], async (tx) => {
     const store = tx.store(PROFILE_STORE);
     for (const id of deleteIds) await store.delete(id);
@@ -194,7 +230,7 @@ export async function replaceStoredProfiles(puts: readonly StoredProfile[], dele
 }
 
 export async function deleteProfile(id: string): Promise<void> {
-  const db = await profileDb();
+  const db = await dbToChange();
   await db.write([PROFILE_STORE], (tx) => tx.store(PROFILE_STORE).delete(id));
 }
 
@@ -446,6 +482,7 @@ export function resetProfileLibrary(options: { readonly open?: ProfileDbOpener }
   opener = options.open ?? defaultOpener;
   opening = null;
   memoryStore = null;
+  earlyRows = null;
   loadingFiles = Promise.resolve();
   setActiveSlot(null);
   clearAnalysisCache();

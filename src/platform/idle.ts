@@ -22,3 +22,15 @@ export function whenIdle(run: (deadline: IdleDeadline) => void, timeoutMs: numbe
   const handle = setTimeout(() => run(null), fallbackMs);
   return () => clearTimeout(handle);
 }
+
+/** Resolves in a task of its own, queued now: whatever waits for it runs after the current task has ended. */
+export function nextTask(): Promise<void> {
+  return new Promise((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      done();
+    };
+    channel.port2.postMessage(null);
+  });
+}

@@ -8,7 +8,7 @@
 // commits a transaction as soon as it has no pending request, so waiting on
 // anything else (a timer, the network) ends it early.
 
-import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
+import { openDB, wrap, type IDBPDatabase, type IDBPTransaction } from 'idb';
 
 export type DbRecord = { readonly id: string } & Record<string, unknown>;
 
@@ -184,6 +184,12 @@ export async function openIndexedDb(options: OpenOptions): Promise<ObjectDb | nu
     }
   })();
   return Promise.race([opening, blocked]);
+}
+
+/** A database opened elsewhere (see early-read.ts), served as `openIndexedDb` would serve it. */
+export async function adoptIndexedDb(name: string, opened: Promise<IDBDatabase | null>): Promise<ObjectDb | null> {
+  const db = await opened;
+  return db === null ? null : wrapIdb(name, wrap(db) as IDBPDatabase<unknown>);
 }
 
 // ---- in memory -------------------------------------------------------------

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyLanguage } from '../core/language';
-import { closeDialog, getState, openDialog, openManualEntry, patchQm, patchState, resetStore, showToast, type Dialog } from '../core/store';
+import { handleBackButton, backStaysInApp } from '../core/back-button';
+import { closeDialog, getState, openDialog, openManualEntry, patchQm, patchState, resetStore, showToast, subscribe, type Dialog } from '../core/store';
+import { installBrowserBack } from '../platform/browser-back';
 import { setClipboardWriter } from '../platform/clipboard';
 import { mountApp, type ShellParts } from './app';
 import { copyToClipboard } from './copy';
@@ -73,6 +75,9 @@ afterEach(() => {
 });
 
 const q = (selector: string) => root.querySelector(selector);
+// A closed card stays in the page, hidden, until the frame without it is drawn.
+const openCard = () => root.querySelector('.dialog-layer:not(.dialog-layer-closed) [role="dialog"]');
+const cardGone = () => vi.waitFor(() => expect(q('.dialog-layer')).toBeNull());
 
 const reading = { lab: [50, 0, 0] as const, source: 'app' as const };
 const measurementRecord = (id: string) => ({ id, workflowId: 'w', name: '', time: 1, patches: [reading, reading, reading] });
@@ -247,7 +252,8 @@ describe('dialog host', () => {
     (q('.dialog-layer') as HTMLElement).click();
     expect(getState().dialog).toBeNull();
     await flush();
-    expect(q('[role="dialog"]')).toBeNull();
+    expect(openCard()).toBeNull();
+    await cardGone();
   });
 
   it('splits a message at blank lines into paragraphs and closes with OK', async () => {
@@ -332,7 +338,7 @@ describe('dialog host', () => {
     await flush();
     expect(document.documentElement.classList.contains('dialog-open')).toBe(true);
     closeDialog();
-    await flush();
+    await cardGone();
     expect(document.documentElement.classList.contains('dialog-open')).toBe(false);
   });
 
@@ -358,8 +364,92 @@ describe('dialog host', () => {
     closeDialog();
     await flush();
     expect(cardAtBlur).toBe(true);
-    expect(q('.dialog-layer')).toBeNull();
-    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+    expect(openCard()).toBeNull();
+    await cardGone();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  describe('a closed card, until the frame without it is drawn', () => {
+    const withOpener = async () => {
+      unmount();
+      unmount = mountApp(root, {
+        ...parts,
+        screens: { measure: () => <button class="opener">Enter</button>, device: () => <button class="opener">Connect</button> },
+      });
+      patchState({ ready: true });
+      await flush();
+      const opener = q('.opener') as HTMLButtonElement;
+      opener.focus();
+      return opener;
+    };
+
+    it('is hidden in the closing draw with the page readable again, and goes after the paint, handing the focus back', async () => {
+      const opener = await withOpener();
+      openDialog({ kind: 'message', title: 'T', text: 'x' });
+      await flush();
+      await vi.waitFor(() => expect(document.activeElement).toBe(q('[role="dialog"]')));
+      (Array.from(root.querySelectorAll('button')).find((b) => b.textContent === 'OK') as HTMLElement).click();
+      await flush();
+      expect(q('.dialog-layer')!.classList.contains('dialog-layer-closed')).toBe(true);
+      expect(q('.app-frame')!.hasAttribute('aria-hidden')).toBe(false);
+      // Out of the hidden card at once, so no key lands in it.
+      expect(q('.dialog-layer')!.contains(document.activeElement)).toBe(false);
+      await cardGone();
+      expect(document.activeElement).toBe(opener);
+      expect(document.documentElement.classList.contains('dialog-open')).toBe(false);
+    });
+
+    it('gives way to a dialog opened meanwhile: that one gets a card of its own, which stays, keeps the lock and the focus', async () => {
+      await withOpener();
+      openDialog({ kind: 'message', title: 'First', text: 'x' });
+      await flush();
+      closeDialog();
+      await flush();
+      openDialog({ kind: 'message', title: 'Second', text: 'y' });
+      await flush();
+      const layers = root.querySelectorAll('.dialog-layer');
+      expect(layers).toHaveLength(1);
+      expect(layers[0].classList.contains('dialog-layer-closed')).toBe(false);
+      expect(q('.dialog-title')!.textContent).toBe('Second');
+      // Well past the moment the first card would have gone.
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      expect(openCard()).not.toBeNull();
+      expect(document.documentElement.classList.contains('dialog-open')).toBe(true);
+      expect(q('.app-frame')!.getAttribute('aria-hidden')).toBe('true');
+      await vi.waitFor(() => expect(document.activeElement).toBe(openCard()));
+      closeDialog();
+      await cardGone();
+      expect(document.documentElement.classList.contains('dialog-open')).toBe(false);
+    });
+
+    it('lets a second Escape past it to the page, as the back button goes on towards the first tab', async () => {
+      const opener = await withOpener();
+      const stop = installBrowserBack(window, () => handleBackButton({ moveToBackground: () => undefined }), {
+        holdsSomething: () => backStaysInApp(getState()),
+        onChange: subscribe,
+      });
+      try {
+        patchState({ tab: 'device' });
+        await flush();
+        (q('.opener') as HTMLElement).focus();
+        openDialog({ kind: 'message', title: 'T', text: 'x' });
+        await flush();
+        const escape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+        escape();
+        await flush();
+        expect(getState().dialog).toBeNull();
+        expect(q('.dialog-layer')).not.toBeNull();
+        escape();
+        await flush();
+        expect(getState().tab).toBe('measure');
+        expect(getState().dialog).toBeNull();
+        await cardGone();
+        expect(opener.isConnected).toBe(false);
+        expect(q('.opener')!.textContent).toBe('Enter');
+      } finally {
+        stop();
+      }
+    });
   });
 
   it('a toast and a dialog are shown at the same time', async () => {

@@ -287,10 +287,39 @@ function keepTabInside(event: KeyboardEvent, card: HTMLElement): void {
   }
 }
 
-function DialogCard({ dialog, content }: { dialog: Dialog; content: JSX.Element }) {
+// Whether the page's scroll bar takes room of its own (a desktop browser) or is drawn over the page
+// (phones): measured once, on the first close, with a box of its own.
+let scrollBarTakesRoom: boolean | null = null;
+
+function scrollBarWidthMatters(): boolean {
+  if (scrollBarTakesRoom === null) {
+    const box = document.createElement('div');
+    box.style.cssText = 'position:fixed;top:0;left:0;width:64px;height:64px;overflow:scroll;visibility:hidden';
+    document.body.append(box);
+    scrollBarTakesRoom = box.offsetWidth > box.clientWidth;
+    box.remove();
+  }
+  return scrollBarTakesRoom;
+}
+
+function DialogCard({
+  dialog,
+  content,
+  closed,
+  onGone,
+}: {
+  dialog: Dialog;
+  content: JSX.Element;
+  /** Closed in the store; the card waits, hidden, for the frame that shows the page without it. */
+  closed: boolean;
+  onGone: () => void;
+}) {
   const card = useRef<HTMLDivElement>(null);
   // Taken while the card is first drawn, before any content moves focus into it.
   const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
+  const closedNow = useRef(closed);
+  closedNow.current = closed;
+  const focusReturned = useRef(false);
   // A press that began inside the card and was released over the dimmed area
   // (selecting text in a field, say) reports its click on the layer; it is not
   // a tap outside and must not throw away what was typed.
@@ -300,12 +329,13 @@ function DialogCard({ dialog, content }: { dialog: Dialog; content: JSX.Element 
     if (card.current) labelByHeading(card.current);
   });
   // Focus that lands on the page behind (a keyboard stepping out of the page's body, a
-  // script) goes back into the card. Declared before the opener's return below, so it is
-  // gone when the focus goes back there.
+  // script) goes back into the card, while it is open. Declared before the opener's return
+  // below, so it is gone when the focus goes back there.
   useEffect(() => {
     const guard = (event: FocusEvent) => {
       const element = card.current;
       const target = event.target;
+      if (closedNow.current) return;
       if (element && target instanceof Node && !element.contains(target)) element.focus({ preventScroll: true });
     };
     document.addEventListener('focusin', guard);
@@ -318,23 +348,36 @@ function DialogCard({ dialog, content }: { dialog: Dialog; content: JSX.Element 
     // A content that focused its own field (a text entry) keeps that focus.
     if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
   }, [dialog]);
-  // Locked in the same commit that draws the card, and released in the one that removes it.
+  // Locked in the same commit that draws the card. Released in the one that removes it, after the
+  // frame that shows the page without the card: lifting the lock lays out and paints the whole page
+  // again, which that frame need not wait for where the scroll bar is drawn over the page. Where it
+  // takes room of its own, the page would change its width a frame late, so the lock goes at once.
   useLayoutEffect(() => {
     document.documentElement.classList.add('dialog-open');
     return () => document.documentElement.classList.remove('dialog-open');
   }, []);
+  useLayoutEffect(() => {
+    if (closed && scrollBarWidthMatters()) document.documentElement.classList.remove('dialog-open');
+  }, [closed]);
+  // A closed card goes after the paint, at the moment its focus went back before it waited there.
+  useEffect(() => {
+    if (!closed) return;
+    focusReturned.current = true;
+    if (opener !== null && opener.isConnected) opener.focus({ preventScroll: true });
+    onGone();
+  }, [closed]);
   // Back to where the user was, once the whole host is gone (also after a
-  // chain of dialogs that replaced each other).
+  // chain of dialogs that replaced each other, or when a new dialog took the place of a closed one).
   useEffect(
     () => () => {
-      if (opener !== null && opener.isConnected) opener.focus({ preventScroll: true });
+      if (!focusReturned.current && opener !== null && opener.isConnected) opener.focus({ preventScroll: true });
     },
     [],
   );
 
   return (
     <div
-      class="dialog-layer"
+      class={closed ? 'dialog-layer dialog-layer-closed' : 'dialog-layer'}
       onPointerDown={(event) => {
         pressInside.current = event.target !== event.currentTarget;
       }}
@@ -358,6 +401,45 @@ function DialogCard({ dialog, content }: { dialog: Dialog; content: JSX.Element 
       </div>
     </div>
   );
+}
+
+interface HostedCard {
+  readonly dialog: Dialog;
+  readonly content: JSX.Element;
+  /** Counts the openings: a dialog opened while a closed card still waits gets a card of its own. */
+  readonly opening: number;
+  readonly closed: boolean;
+}
+
+/**
+ * Holds the card of the open dialog, and of the one just closed until the frame without it is on
+ * the glass. Taking a card's elements out of the page, handing its focus back and lifting the scroll
+ * lock cost a slow phone a good part of the frame that shows what the closing tap brought (a typed
+ * value's result); hidden, the card is gone for the eye, the pointer, the keyboard and screen
+ * readers in that same frame, and the rest follows once it is drawn.
+ */
+class DialogHost extends Component<{ readonly dialog: Dialog | null; readonly content: JSX.Element | null }> {
+  private hosted: HostedCard | null = null;
+  private openings = 0;
+
+  private readonly gone = (card: HostedCard) => () => {
+    if (this.hosted !== card) return;
+    this.hosted = null;
+    this.forceUpdate();
+  };
+
+  override render({ dialog, content }: { readonly dialog: Dialog | null; readonly content: JSX.Element | null }) {
+    const last = this.hosted;
+    if (dialog !== null && content !== null) {
+      if (last === null || last.closed) this.openings += 1;
+      this.hosted = { dialog, content, opening: this.openings, closed: false };
+    } else if (last !== null && !last.closed) {
+      this.hosted = { ...last, closed: true };
+    }
+    const card = this.hosted;
+    if (card === null) return null;
+    return <DialogCard key={card.opening} dialog={card.dialog} content={card.content} closed={card.closed} onGone={this.gone(card)} />;
+  }
 }
 
 function ActiveScreen({ state, parts }: { state: AppState; parts: ShellParts }) {
@@ -438,7 +520,7 @@ export function App({ state, parts }: { state: AppState; parts: ShellParts }) {
         <BootScreen />
       )}
       <ToastRegion text={state.toast} framed={state.ready} />
-      {state.dialog !== null && dialogBody !== null && <DialogCard dialog={state.dialog} content={dialogBody} />}
+      <DialogHost dialog={state.dialog !== null && dialogBody !== null ? state.dialog : null} content={dialogBody} />
     </>
   );
 }

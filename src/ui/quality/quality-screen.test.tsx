@@ -321,3 +321,50 @@ describe('compare selection on a reopen', () => {
     expect(root.querySelector('.qm-row-selected')!.getAttribute('data-id')).toBe('m33');
   });
 });
+
+describe('the open queue screen after a change', () => {
+  /** What the app draws for the store as it is now, mounted afresh on it with the queue open. */
+  async function freshDraw(): Promise<string> {
+    mount();
+    await settle();
+    return shown().outerHTML;
+  }
+
+  // Each part the screen keeps between redraws must follow every change it shows.
+  const changes: [string, () => void][] = [
+    ['a row tapped', () => root.querySelectorAll<HTMLElement>('.qm-row-main')[4].click()],
+    ['two rows tapped', () => (root.querySelectorAll<HTMLElement>('.qm-row-main')[4].click(), compareWith('m20', true))],
+    ['the period, metric and chart style changed', () => (setRange('all'), setMetric('deltaH'), setChartStyle('bars'))],
+    ['a patch opened in the compare panel', () => togglePatchDetails(2)],
+    ['another reference set', () => setAsReference('m3')],
+    ['a new measurement saved', () => patchQm({ measurements: [measurement('new', 'q', 0, 3), ...getState().qm.measurements] })],
+    ['the compared measurement renamed', () => (compareWith('m30', false), renameQcMeasurement('m30', 'Renamed in view'))],
+    ['the ΔE formula of the settings changed', () => patchState({ settings: { ...getState().settings, method: 'de76' } })],
+    ['the traffic-light limits changed', () => patchState({ settings: { ...getState().settings, thresholds: { greenBelow: 0.5, redAbove: 1 } } })],
+    [
+      'a tolerance of its own given to the queue',
+      () => patchQm({ workflows: replaceQueue({ ...getState().qm.workflows[0], tolerance: { method: 'de76', meanDeltaE: 0.4, maxDeltaE: 1.2 } }) }),
+    ],
+    ['the queue renamed', () => void saveQueue('q', 'Renamed queue', SEVEN_NAMES)],
+  ];
+
+  it.each(changes)('after %s, it draws what the app draws afresh', async (_, change) => {
+    const screen = await openAndSettle('q');
+    change();
+    await settle();
+    expect(queueScreen()).toBe(screen);
+    const now = shown().outerHTML;
+    expect(now).toBe(await freshDraw());
+  });
+
+  it('after the language changed, every text is in the new language', async () => {
+    await openAndSettle('q');
+    applyLanguage('de');
+    patchQm({});
+    await settle();
+    const now = shown().outerHTML;
+    expect(now).toContain('Neue Messung');
+    expect(now).not.toContain('New measurement');
+    expect(now).toBe(await freshDraw());
+  });
+});

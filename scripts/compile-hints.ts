@@ -7,11 +7,22 @@
  * read it as a comment.
  *
  * Added after minification, which would otherwise drop it.
+ *
+ * The quality screens' file asks for the same: it is loaded in idle time long before a queue is
+ * opened, and the first opening of a queue (the example, say, before any queue has a trend to warm
+ * up with) otherwise compiled about a hundred of its functions in that one tap.
  */
 
 import type { Plugin } from 'vite';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** Besides the entry, the chunks holding one of these modules are compiled whole. */
+export const WHOLE_CHUNK_MODULES: readonly string[] = ['/src/ui/quality/quality-screen.tsx'];
+
+function compiledWhole(chunk: { readonly isEntry: boolean; readonly moduleIds: readonly string[] }): boolean {
+  return chunk.isEntry || chunk.moduleIds.some((id) => WHOLE_CHUNK_MODULES.some((module) => id.endsWith(module)));
+}
 
 export function compileHints(): Plugin {
   return {
@@ -23,7 +34,7 @@ export function compileHints(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry && !chunk.code.startsWith(COMPILE_HINT)) {
+          if (chunk.type === 'chunk' && compiledWhole(chunk) && !chunk.code.startsWith(COMPILE_HINT)) {
             chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
           }
         }

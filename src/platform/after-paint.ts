@@ -1,3 +1,5 @@
+import { nextTask } from './idle';
+
 // Work that the first screen does not need waits until that screen is on the
 // glass: started in the same task as the screen's draw, it would only make that
 // task longer and the screen later.
@@ -18,13 +20,10 @@ export function afterNextPaint(limitMs = 200): Promise<void> {
     if (typeof requestAnimationFrame !== 'function') return;
     // The frame callback runs before the frame is drawn; a task queued from it runs after.
     requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
+      void nextTask().then(() => {
         clearTimeout(fallback);
-        channel.port1.close();
         finish();
-      };
-      channel.port2.postMessage(null);
+      });
     });
   });
 }

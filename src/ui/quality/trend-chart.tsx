@@ -378,6 +378,11 @@ export function TrendChart({ entries, colours, outlined, selectedId, metricLabel
           >
             <svg class="qm-chart-under" width={layout.plotWidth} height={CHART_HEIGHT}>
               <Kept render={gridPart} layout={layout} />
+              {/* Draws nothing (two moves, no segment), but spans the plot past the selection's box,
+                  so the drawing's painted bounds are the same wherever the selection lies: the box
+                  leaving or reaching the newest or oldest column, beyond the lines' ends, made the
+                  browser sort every painted layer of the page anew on that tap. */}
+              <path class="qm-chart-span" d={`M0 0M${layout.plotWidth} ${CHART_HEIGHT}`} aria-hidden="true" />
               {selected !== null && <rect class="qm-chart-selected" x={selected.x0 + 1.5} y={4} width={u - 3} height={172} rx={9} />}
               <Kept render={linesPart} layout={layout} colours={colours} outlined={outlined} />
               {selected !== null && style === 'lines' && (

@@ -1,11 +1,11 @@
 // Entry point: typefaces and theme, then every module wired once and the app
 // started. Nothing else in the app starts anything on import, except the page's
-// first script (early.ts), which reads the stored profiles ahead of all this.
+// first script (early.ts), which reads the stored profiles and warms the formatting ahead of all this.
 
 import './ui/fonts.css';
 import './ui/theme.css';
 
-import { earlyProfileRead } from './early';
+import { earlyProfileRead, formattingWarm } from './early';
 import { backStaysInApp, handleBackButton } from './core/back-button';
 import { startApp } from './core/boot';
 import { prepareFormats } from './core/format';
@@ -20,7 +20,6 @@ import { activateProfile, listProfiles, takeEarlyRead } from './gamut/profile-li
 import { installInstrument, startInstrument } from './instrument/connection';
 import { afterNextPaint } from './platform/after-paint';
 import { whenIdle } from './platform/idle';
-import { warmFormatting } from './platform/intl-warmup';
 import { lifecycle } from './platform/lifecycle';
 import { registerOfflineWorker } from './platform/offline';
 import { qcBoot } from './quality/boot';
@@ -110,8 +109,6 @@ const root = document.getElementById('app');
 
 if (root) {
   takeEarlyRead(earlyProfileRead);
-  // Both languages' locales and the system's own, which the English texts may format with.
-  const formattingWarm = warmFormatting(['de-DE', 'en-GB', navigator.language]);
   registerOfflineWorker();
   installInstrument();
   // Readings reach an open colour list through the intake; the lists load beside the boot.

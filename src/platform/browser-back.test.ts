@@ -166,6 +166,72 @@ describe('the browser back button', () => {
   });
 });
 
+describe('an entry that follows the change later', () => {
+  function installLater() {
+    remove();
+    const steps: (() => void)[] = [];
+    remove = installBrowserBack(
+      browser.win,
+      () => handleBackButton({ moveToBackground }),
+      { holdsSomething: () => backStaysInApp(getState()), onChange: subscribe },
+      (step) => steps.push(step),
+    );
+    return async () => {
+      await Promise.resolve();
+      for (const step of steps.splice(0)) step();
+      await browser.settle();
+    };
+  }
+
+  it('is pushed and dropped only when the step runs, and what happened meanwhile is looked at once', async () => {
+    const runLater = installLater();
+    const back = vi.spyOn(browser.win.history, 'back');
+    switchTab('device');
+    openDialog({ kind: 'message', title: 'T', text: 'x' });
+    await browser.settle();
+    expect(browser.depth).toBe(1);
+    await runLater();
+    expect(browser.depth).toBe(2);
+    expect(browser.entries).toBe(3);
+
+    // Closed, back on the first tab and a new dialog before the step: the entry stays as it is.
+    closeDialog();
+    switchTab('measure');
+    openDialog({ kind: 'message', title: 'T', text: 'y' });
+    await runLater();
+    expect(back).not.toHaveBeenCalled();
+    expect(browser.depth).toBe(2);
+
+    closeDialog();
+    await browser.settle();
+    expect(browser.depth).toBe(2);
+    await runLater();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(browser.depth).toBe(1);
+    expect(browser.left).toBe(false);
+    expect(getState().dialog).toBeNull();
+  });
+
+  it('answers a back press at once, with the entry put back when something is still open', async () => {
+    const runLater = installLater();
+    switchTab('device');
+    openDialog({ kind: 'message', title: 'T', text: 'x' });
+    await runLater();
+    await browser.pressBack();
+    expect(getState()).toMatchObject({ dialog: null, tab: 'device' });
+    expect(browser.depth).toBe(2);
+    // A step still waiting from the close changes nothing once it runs.
+    await runLater();
+    expect(browser.depth).toBe(2);
+    await browser.pressBack();
+    expect(getState().tab).toBe('measure');
+    await runLater();
+    expect(browser.depth).toBe(1);
+    await browser.pressBack();
+    expect(browser.left).toBe(true);
+  });
+});
+
 describe('Escape', () => {
   it('takes the path of the back button and never leaves the page', async () => {
     switchTab('device');

@@ -251,6 +251,45 @@ test.describe('measure dock and spectrum', () => {
     await expect(rows.first().locator('.history-lab')).toHaveText(/^60\.0 · -5\.0 · 5\.0$/);
   });
 
+  test('a tap anywhere on a history row reaches its buttons, on the chosen row’s mark too', async ({ page }) => {
+    await open(page);
+    await page.getByRole('button', { name: 'Load the sample profile' }).click();
+    const rows = page.locator('.history-row');
+    for (const [i, l] of ['30', '50', '70'].entries()) {
+      await typeLab(page, l, '10', '-20');
+      await dialog(page).getByRole('button', { name: 'Check' }).click();
+      await expect(rows).toHaveCount(i + 1);
+    }
+    await rows.nth(1).locator('.history-main').click();
+    await expect(rows.nth(1)).toHaveClass(/history-row-selected/);
+    await rows.nth(1).evaluate((row) => row.scrollIntoView({ block: 'center' }));
+    const box = (await rows.nth(1).boundingBox())!;
+    const deleteBox = (await rows.nth(1).locator('.history-delete').boundingBox())!;
+    // The mark at the left edge, the corners of the row's face and its delete button.
+    const points = [
+      { x: 1, y: box.height / 2, hits: 'history-main' },
+      { x: 2, y: 9, hits: 'history-main' },
+      { x: 2, y: box.height - 9, hits: 'history-main' },
+      { x: deleteBox.x - box.x - 2, y: 2, hits: 'history-main' },
+      { x: deleteBox.x - box.x + 2, y: 2, hits: 'history-delete' },
+      { x: box.width - 2, y: box.height - 2, hits: 'history-delete' },
+    ];
+    for (const { x, y, hits } of points) {
+      const target = await page.evaluate(
+        ([px, py]) => {
+          const hit = document.elementFromPoint(px, py);
+          return hit?.closest('button')?.className ?? hit?.className ?? null;
+        },
+        [box.x + x, box.y + y],
+      );
+      expect(target, `${x},${y}`).toBe(hits);
+    }
+    // A real tap on the mark selects the row again: the page glides back to its top.
+    await page.mouse.click(box.x + 1, box.y + box.height / 2);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+    await expect(rows.nth(1)).toHaveClass(/history-row-selected/);
+  });
+
   for (const width of [390, 1000]) {
     test(`the dock stands right on the tab bar at ${width} px, on a short page and at the end of a long one`, async ({ page }) => {
       await page.setViewportSize({ width, height: 844 });

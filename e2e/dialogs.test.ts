@@ -6,13 +6,6 @@ test.use({ locale: 'en-GB' });
 const dialog = (page: Page) => page.getByRole('dialog');
 const appUrl = (page: Page) => new URL(page.url()).origin;
 
-/** The app's own history entry follows what it shows once that is drawn; a press needs it in place. */
-async function ownEntryOnTop(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.['tintara-back'] === true))
-    .toBe(true);
-}
-
 /** Where keyboard focus is: inside the open dialog or not, and the focused control's name. */
 async function focusInfo(page: Page): Promise<{ inside: boolean; name: string }> {
   return page.evaluate(() => {
@@ -38,7 +31,6 @@ test.describe('the browser back button', () => {
     await openSampleOnProfiles(page);
     await page.getByRole('button', { name: 'Remove profile' }).click();
     await expect(dialog(page)).toBeVisible();
-    await ownEntryOnTop(page);
 
     await page.goBack();
     await expect(dialog(page)).toHaveCount(0);
@@ -69,7 +61,6 @@ test.describe('the browser back button', () => {
     await tab(page, 'Orbisel').click();
     await page.getByRole('button', { name: 'Enter Lab value manually' }).click();
     await expect(dialog(page)).toBeVisible();
-    await ownEntryOnTop(page);
     expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(lengthAtStart + 1);
 
     await page.goBack();
@@ -83,7 +74,6 @@ test.describe('the browser back button', () => {
     await page.goto('about:blank');
     await openApp(page);
     await tab(page, 'Instrument').click();
-    await ownEntryOnTop(page);
     await page.reload();
     await expect(page.getByRole('navigation')).toBeVisible();
     // The reload starts on the first tab again, with nothing to close: one press leaves.

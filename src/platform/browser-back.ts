@@ -31,21 +31,12 @@ function isOwnEntry(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
 }
 
-/** Runs `step` at some later moment; changes seen until then are looked at once. */
-export type Later = (step: () => void) => void;
-
 /**
  * Hands every back press and every Escape to `onBack`; answers the removal.
  * Escape never leaves the page: with nothing to close, `onBack` is called and
- * the page stays where it is. The entry follows a change of what the app shows
- * at the moment `later` picks (by default at the end of the task).
+ * the page stays where it is.
  */
-export function installBrowserBack(
-  win: BrowserWindow,
-  onBack: () => void,
-  guard: BackGuard,
-  later: Later = queueMicrotask,
-): () => void {
+export function installBrowserBack(win: BrowserWindow, onBack: () => void, guard: BackGuard): () => void {
   const { history } = win;
   // Set while the app itself goes back to drop its entry; that traversal is no press.
   let dropping = false;
@@ -69,7 +60,7 @@ export function installBrowserBack(
   const queueSync = () => {
     if (syncQueued) return;
     syncQueued = true;
-    later(sync);
+    queueMicrotask(sync);
   };
 
   const onPopState = (event: PopStateEvent) => {

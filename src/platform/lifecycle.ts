@@ -4,9 +4,7 @@
 // browser's back button and Escape count as the back button.
 
 import { App } from '@capacitor/app';
-import { afterNextPaint } from './after-paint';
-import { installBrowserBack, type BackGuard, type Later } from './browser-back';
-import { nextTask } from './idle';
+import { installBrowserBack, type BackGuard } from './browser-back';
 import { isAndroid, isNativeApp } from './platform';
 
 export interface Lifecycle {
@@ -56,16 +54,6 @@ function createCapacitorLifecycle(): Lifecycle {
   };
 }
 
-// Adding or dropping a history entry costs the tap that opens or closes something a few
-// milliseconds of a slow phone's main thread. The entry follows once the frame that shows the
-// change is drawn, behind what else waited for that frame: what the user sees comes first, and a
-// back press cannot come sooner than a look at it.
-const afterTheFrame: Later = (step) => {
-  void afterNextPaint()
-    .then(nextTask)
-    .then(step);
-};
-
 function createBrowserLifecycle(): Lifecycle {
   return {
     onForeground(listener) {
@@ -78,12 +66,7 @@ function createBrowserLifecycle(): Lifecycle {
     },
     onBackButton(listener, guard) {
       if (typeof window === 'undefined') return () => undefined;
-      return installBrowserBack(
-        window,
-        listener,
-        guard ?? { holdsSomething: () => false, onChange: () => () => undefined },
-        afterTheFrame,
-      );
+      return installBrowserBack(window, listener, guard ?? { holdsSomething: () => false, onChange: () => () => undefined });
     },
     // A page cannot send itself away; a browser user leaves with the back button.
     async moveToBackground() {},

@@ -550,7 +550,11 @@ interface Figures {
 
 /**
  * Every build in turn for each fresh start and each figure, so a change in the
- * machine's load during the run falls on all of them alike.
+ * machine's load during the run falls on all of them alike. The turn starts with
+ * the first build and the last one by turns: a build measured right after another
+ * one in the same browser reads slower (the same build against itself read 208 and
+ * 398 ms for the first typed result), which a fixed order would show as a difference
+ * between the builds.
  */
 async function measureBuilds(browser: Browser, dirs: readonly string[]): Promise<Figures[]> {
   const servers = await Promise.all(dirs.map((dir) => serveBuild(dir, benchPorts)));
@@ -558,19 +562,20 @@ async function measureBuilds(browser: Browser, dirs: readonly string[]): Promise
   try {
     const figures = dirs.map((dir) => ({ weight: firstLoadGzip(dir), gamut: [] as GamutStart[], long: [] as LongQueueStart[], history: [] as { short: number; long: number }[], start: [] as StartOnly[] }));
     for (let i = 0; i < starts; i++) {
-      for (let b = 0; b < dirs.length && (only === undefined || only === 'gamut'); b++) {
+      const turn = dirs.map((_, b) => (i % 2 === 0 ? b : dirs.length - 1 - b));
+      for (const b of only === undefined || only === 'gamut' ? turn : []) {
         progress(`${dirs[b]}: start ${i + 1} of ${starts}, gamut module`);
         figures[b].gamut.push(await gamutStart(browser, origins[b]));
       }
-      for (let b = 0; b < dirs.length && (only === undefined || only === 'long'); b++) {
+      for (const b of only === undefined || only === 'long' ? turn : []) {
         progress(`${dirs[b]}: start ${i + 1} of ${starts}, ${longQueue} measurements`);
         figures[b].long.push(await longQueueStart(browser, origins[b]));
       }
-      for (let b = 0; b < dirs.length && (only === undefined || only === 'history'); b++) {
+      for (const b of only === undefined || only === 'history' ? turn : []) {
         progress(`${dirs[b]}: start ${i + 1} of ${starts}, history`);
         figures[b].history.push({ short: await historyStart(browser, origins[b], 10), long: await historyStart(browser, origins[b], 200) });
       }
-      for (let b = 0; b < dirs.length && only === 'start'; b++) {
+      for (const b of only === 'start' ? turn : []) {
         progress(`${dirs[b]}: start ${i + 1} of ${starts}, start alone`);
         figures[b].start.push(await startOnly(browser, origins[b]));
       }

@@ -50,8 +50,14 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
   function Part(props: P) {
     const [, setLoaded] = useState(0);
     const [failed, setFailed] = useState(false);
+    const drewPart = component !== null;
     useEffect(() => {
-      if (component !== null) return;
+      if (component !== null) {
+        // The file may have arrived (loaded in idle time) between the first draw, which found it
+        // missing, and its effects: draw again, or the part stays blank until something else does.
+        if (!drewPart) setLoaded((n) => n + 1);
+        return;
+      }
       let live = true;
       start().then(
         () => live && setLoaded((n) => n + 1),
